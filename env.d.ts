@@ -1,0 +1,13 @@
+/// <reference types="vite/client" />
+
+declare module '*.vue' {
+  import type { DefineComponent } from 'vue'
+  const component: DefineComponent<object, object, unknown>
+  export default component
+}
+
+interface ImportMetaEnv {
+  readonly VITE_SERVICE_BASE_ADDRESS?: string
+  readonly VITE_SOCKET_BASE_ADDRESS?: string
+  readonly VITE_AGREEMENT_BASE_ADDRESS?: string
+}

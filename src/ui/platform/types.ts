@@ -1,0 +1,226 @@
+/**
+ * Every service the app needs from the device, as one typed interface. Screens and the shell
+ * only ever talk to the device through this; `browser.ts` implements it for a phone browser and
+ * `fake.ts` records calls for controller tests.
+ */
+
+// ---- feedback -------------------------------------------------------------------------------
+
+export type ToastIcon = 'none' | 'success' | 'default'
+
+export interface ToastOptions {
+  title: string
+  /** 'none' is the text-only toast; 'success' a tick; 'default' the platform's default icon. */
+  icon?: ToastIcon
+  duration?: number
+  /** Block touches while the toast is shown. */
+  mask?: boolean
+}
+
+export interface LoadingOptions {
+  /** Usually "请稍候"; empty shows the indicator without a title. */
+  title?: string
+  /** Block touches while shown; the default lets them through. */
+  mask?: boolean
+}
+
+export interface AlertOptions {
+  title?: string
+  content: string
+  showCancel?: boolean
+  confirmText?: string
+  cancelText?: string
+}
+
+export interface Feedback {
+  showToast(options: ToastOptions): void
+  showLoading(options?: LoadingOptions): void
+  hideLoading(): void
+  /** Resolves true when confirmed, false when cancelled. */
+  showAlert(options: AlertOptions): Promise<boolean>
+  /** Resolves with the tapped index, or null when the sheet was dismissed. */
+  showActionSheet(items: readonly string[]): Promise<number | null>
+  hideKeyboard(): void
+}
+
+// ---- storage and system -----------------------------------------------------------------------
+
+/** Persistent key-value texts. A missing key reads as empty text; writes never throw. */
+export interface KeyValueStore {
+  get(key: string): string
+  set(key: string, value: string): void
+  remove(key: string): void
+}
+
+export interface SystemInfo {
+  windowWidth: number
+  windowHeight: number
+  statusBarHeight: number
+}
+
+// ---- network ------------------------------------------------------------------------------------
+
+export interface HttpResponse {
+  status: number
+  body: string
+}
+
+export interface HttpRequest {
+  url: string
+  method: 'POST' | 'GET'
+  headers?: Record<string, string>
+  body?: string
+  timeoutMs: number
+}
+
+export interface UploadRequest {
+  url: string
+  /** Form fields in the order they must be sent; the file part comes last. */
+  fields: readonly (readonly [string, string])[]
+  fileField: string
+  file: Blob
+  fileName?: string
+  timeoutMs: number
+}
+
+export interface Http {
+  /** Resolves with any HTTP response whatever its status; rejects only when no response came. */
+  request(request: HttpRequest): Promise<HttpResponse>
+  upload(request: UploadRequest): Promise<{ status: number }>
+}
+
+export interface SocketConnection {
+  onOpen(handler: () => void): void
+  onClose(handler: () => void): void
+  onError(handler: () => void): void
+  onMessage(handler: (data: string) => void): void
+  send(text: string): Promise<void>
+  close(): void
+}
+
+export interface Sockets {
+  connect(url: string, timeoutMs: number): SocketConnection
+}
+
+// ---- page and layout --------------------------------------------------------------------------
+
+export interface ElementRect {
+  top: number
+  left: number
+  width: number
+  height: number
+}
+
+// ---- pictures ----------------------------------------------------------------------------------
+
+export interface PickedImage {
+  /** An address the app can show at once (an object URL in the browser). */
+  path: string
+  file: Blob
+}
+
+export interface ChooseImageOptions {
+  sourceType?: readonly ('album' | 'camera')[]
+  /** Longest side of the compressed picture, px. */
+  maxSide?: number
+}
+
+export interface Pictures {
+  getImageInfo(src: string): Promise<{ width: number; height: number }>
+  /** Resolves null when the user cancels. */
+  chooseImage(options?: ChooseImageOptions): Promise<PickedImage | null>
+  previewImage(urls: readonly string[], current?: string): void
+}
+
+// ---- location ----------------------------------------------------------------------------------
+
+export interface Position {
+  latitude: number
+  longitude: number
+  address?: {
+    province: string
+    city: string
+    district: string
+    street?: string
+  }
+}
+
+export interface ChosenPlace {
+  name: string
+  address: string
+  latitude: number
+  longitude: number
+}
+
+export interface Location {
+  /** WGS-84 position with a reverse-geocoded address where one can be had. */
+  getLocation(options?: { withAddress?: boolean; timeoutMs?: number }): Promise<Position>
+  /** Resolves null when the user leaves the picker without a choice. */
+  chooseLocation(near?: { latitude: number; longitude: number }): Promise<ChosenPlace | null>
+  openLocation(place: { latitude: number; longitude: number; name?: string; address?: string }): void
+}
+
+// ---- QR codes ------------------------------------------------------------------------------------
+
+export interface QrCodes {
+  /** Resolves with the decoded text, or null when the user cancels. */
+  scanCode(): Promise<string | null>
+  /** Draws `text` as a QR code picture and resolves with its address. */
+  drawQrCode(text: string, options: { size: number; margin: number; type: 'jpeg' | 'png' }): Promise<string>
+}
+
+// ---- payment and share -----------------------------------------------------------------------
+
+export type PaymentProvider = 'wxpay' | 'alipay'
+export type PaymentOutcome = 'success' | 'fail' | 'cancel'
+
+export interface Payment {
+  /** Hands the provider's order information over unread; resolves with how it ended. */
+  requestPayment(provider: PaymentProvider, orderInfo: string | Record<string, unknown>): Promise<PaymentOutcome>
+}
+
+export interface ShareRequest {
+  provider: 'weixin'
+  scene: 'WXSceneSession' | 'WXSceneTimeline'
+  type: 0
+  title: string
+  href: string
+  imageUrl: string
+}
+
+export interface Share {
+  /** Resolves true when shared, false when cancelled or failed. */
+  share(request: ShareRequest): Promise<boolean>
+}
+
+// ---- the rest ------------------------------------------------------------------------------------
+
+export interface Device {
+  makePhoneCall(phoneNumber: string): void
+  /** Opens the app's system settings page (camera, location permissions). */
+  openAppSettings(): void
+  quit(): void
+}
+
+export interface Platform {
+  feedback: Feedback
+  storage: KeyValueStore
+  getSystemInfo(): Promise<SystemInfo>
+  http: Http
+  sockets: Sockets
+  pictures: Pictures
+  location: Location
+  qr: QrCodes
+  payment: Payment
+  share: Share
+  device: Device
+}
+
+/** Services bound to one live screen: its own element tree, scroll position and title. */
+export interface PageServices {
+  /** Measures the first element matching `selector` inside this screen; null when absent. */
+  measure(selector: string): Promise<ElementRect | null>
+  pageScrollTo(scrollTop: number, durationMs: number): void
+  stopPullDownRefresh(): void
+  setTitle(title: string): void
+}

@@ -1,0 +1,57 @@
+import type { Component } from 'vue'
+import type { AppGlobals } from '@/app/globals'
+import type { Settings } from '@/app/settings'
+import type { ServiceClient } from '@/service/types'
+import type { Navigation, RouteParams } from '@/ui/navigation/types'
+import type { KeyValueStore, PageServices, Platform } from '@/ui/platform/types'
+
+/** The chat socket as a screen sees it; listeners are dropped when the screen unloads. */
+export interface ScreenSocket {
+  addListener(listener: (data: string) => void): void
+  /** Sends through whichever connection is current at the moment of sending. */
+  send(text: string): Promise<void>
+}
+
+/** Everything outside a screen reaches it through this record. */
+export interface ScreenContext {
+  platform: Platform
+  page: PageServices
+  nav: Navigation
+  service: ServiceClient
+  store: KeyValueStore
+  globals: AppGlobals
+  socket: ScreenSocket
+  settings: Settings
+}
+
+export interface PageScrollEvent {
+  scrollTop: number
+}
+
+export interface ScreenHooks {
+  onLoad?(params: RouteParams): void
+  onShow?(): void
+  onReady?(): void
+  onHide?(): void
+  onUnload?(): void
+  onPullDownRefresh?(): void
+  onReachBottom?(): void
+  onPageScroll?(event: PageScrollEvent): void
+}
+
+/** A screen: a reactive state record plus lifecycle hooks and handlers. */
+export interface ScreenController<S extends object = object> extends ScreenHooks {
+  state: S
+}
+
+export type ScreenFactory<C extends ScreenController = ScreenController> = (ctx: ScreenContext) => C
+
+/** What a screen folder's `page.ts` exports: how to make the controller and how to draw it. */
+export interface ScreenModule {
+  create: ScreenFactory
+  view: Component
+}
+
+export function defineScreen<C extends ScreenController>(create: ScreenFactory<C>, view: Component): ScreenModule {
+  return { create, view }
+}
