@@ -12,8 +12,16 @@ export interface ScreenSocket {
   send(text: string): Promise<void>
 }
 
+/** Login and logout: the stored token changes and the chat socket reconnects with it at once. */
+export interface SessionControl {
+  /** Stores `token` (empty text logs out) and reopens the socket with it. */
+  setToken(token: string): void
+}
+
 /** Everything outside a screen reaches it through this record. */
 export interface ScreenContext {
+  /** This screen's registry route, e.g. "pages/index/index". */
+  route: string
   platform: Platform
   page: PageServices
   nav: Navigation
@@ -21,6 +29,7 @@ export interface ScreenContext {
   store: KeyValueStore
   globals: AppGlobals
   socket: ScreenSocket
+  session: SessionControl
   settings: Settings
 }
 

@@ -1,0 +1,62 @@
+import type { AppGlobals } from '@/app/globals'
+import type { Platform } from '@/ui/platform/types'
+
+export interface PictureSize {
+  width: number
+  height: number
+}
+
+/** `focusStyle` before the first picture is measured: full width, the carousel's own height. */
+export const DEFAULT_BANNER_STYLE = 'width:100%;'
+
+function isPositive(value: number): boolean {
+  return Number.isFinite(value) && value > 0
+}
+
+/** Banner height in px for the window width at the picture's ratio; null when either is unknown. */
+export function bannerHeight(windowWidth: number, size: PictureSize): number | null {
+  if (!isPositive(windowWidth) || !isPositive(size.width) || !isPositive(size.height)) return null
+  return (windowWidth * size.height) / size.width
+}
+
+/** The style of the carousel and of every banner picture; a zero width or size keeps the default. */
+export function bannerStyle(windowWidth: number, size: PictureSize): string {
+  const height = bannerHeight(windowWidth, size)
+  return height === null ? DEFAULT_BANNER_STYLE : `width:100%;height:${height}px`
+}
+
+export interface BannerSizer {
+  /** Measures the first picture of a newly arrived list; earlier measurements no longer land. */
+  measure(pictures: readonly string[]): void
+  /** Call on unload. */
+  cancel(): void
+}
+
+/**
+ * Sizes a banner from its first picture. A picture whose size cannot be read (or reads as 0)
+ * leaves the style as it was, and only the latest request's answer is applied, so a slow answer
+ * for the pictures of an earlier refresh cannot resize the new ones.
+ */
+export function createBannerSizer(
+  ctx: { platform: Pick<Platform, 'pictures'>; globals: Pick<AppGlobals, 'windowWidth'> },
+  apply: (style: string) => void,
+): BannerSizer {
+  let generation = 0
+  return {
+    measure(pictures) {
+      const ticket = ++generation
+      const first = pictures[0]
+      if (first === undefined) return
+      ctx.platform.pictures.getImageInfo(first).then(
+        (size) => {
+          if (ticket !== generation || bannerHeight(ctx.globals.windowWidth, size) === null) return
+          apply(bannerStyle(ctx.globals.windowWidth, size))
+        },
+        () => undefined,
+      )
+    },
+    cancel() {
+      generation++
+    },
+  }
+}

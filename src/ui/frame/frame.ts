@@ -1,0 +1,72 @@
+import type { AppGlobals } from '@/app/globals'
+import type { ScreenContext } from '@/ui/screen'
+
+/** Frame fields every screen with its own header declares. */
+export interface FrameState {
+  head_style: string
+  top_empty_style: string
+}
+
+export function frameState(): FrameState {
+  return { head_style: '', top_empty_style: '' }
+}
+
+/** The header is laid out by then; measuring earlier reads a height of 0. */
+export const HEADER_MEASURE_DELAY_MS = 200
+export const HEADER_SELECTOR = '.page-header'
+
+export interface FrameOptions {
+  /** The screen draws a `HeaderSpacer` whose height follows the measured header. */
+  spacer: boolean
+}
+
+export interface FrameHandle {
+  /** Call on unload: a screen that is gone needs no measurement. */
+  stop(): void
+}
+
+/** The frame's part of loading a screen, run before the screen's own first requests. */
+export function startFrame(
+  ctx: Pick<ScreenContext, 'page'> & { globals: Pick<AppGlobals, 'statusBarHeight'> },
+  state: FrameState,
+  options: FrameOptions,
+): FrameHandle {
+  let stopped = false
+  let timer: ReturnType<typeof setTimeout> | undefined
+  if (options.spacer) {
+    timer = setTimeout(() => {
+      timer = undefined
+      void ctx.page.measure(HEADER_SELECTOR).then((rect) => {
+        if (!stopped && rect !== null) state.top_empty_style = `height:${rect.height}px`
+      })
+    }, HEADER_MEASURE_DELAY_MS)
+  }
+  state.head_style = `padding-top:${ctx.globals.statusBarHeight}px`
+  return {
+    stop() {
+      stopped = true
+      if (timer !== undefined) clearTimeout(timer)
+    },
+  }
+}
+
+export function go_back(ctx: Pick<ScreenContext, 'nav'>): void {
+  ctx.nav.back()
+}
+
+/** Every screen scrolls to the top at once; the review list passes 1 ms. */
+export function go_top(ctx: Pick<ScreenContext, 'page'>, durationMs = 0): void {
+  ctx.page.pageScrollTo(0, durationMs)
+}
+
+export const GO_TOP_THRESHOLD_PX = 2000
+export const TRANSPARENT_HEADER_MAX_PX = 200
+
+export function isGoTopShown(scrollTop: number): boolean {
+  return scrollTop > GO_TOP_THRESHOLD_PX
+}
+
+/** `isShowTrans` of the product detail screens for a scroll offset. */
+export function isTransparentHeader(scrollTop: number): boolean {
+  return scrollTop <= TRANSPARENT_HEADER_MAX_PX
+}

@@ -1,0 +1,58 @@
+import { reactive } from 'vue'
+import { APP_NAME, routeInfo, type RouteInfo } from '@/ui/registry'
+import type { ScreenContext, ScreenController } from '@/ui/screen'
+import { frameState, go_back, startFrame, type FrameHandle, type FrameState } from '../frame'
+
+/** What stands at the top of a screen that is not built yet: the header it will draw. */
+export type PlaceholderHeader =
+  | { kind: 'title'; text: string; showBack: boolean }
+  /** The home and exchange tabs: a search box and the scan icon. */
+  | { kind: 'search'; text: string }
+  /** The nearby-shops tab: the city chooser, a search box and the scan icon. */
+  | { kind: 'shopSearch'; city: string; text: string }
+  /** The user centre: no header, its background picture. */
+  | { kind: 'background' }
+  /** The host draws the platform title bar. */
+  | { kind: 'none' }
+
+const SEARCH_TABS = new Set(['pages/index/index', 'pages/exchange/exchange'])
+export const LOCATING_TEXT = '定位中'
+
+export function placeholderHeader(info: RouteInfo | undefined): PlaceholderHeader {
+  if (!info) return { kind: 'title', text: APP_NAME, showBack: true }
+  if (info.header === 'platform') return { kind: 'none' }
+  if (info.route === 'pages/my/my') return { kind: 'background' }
+  if (info.route === 'pages/shop/shop') return { kind: 'shopSearch', city: LOCATING_TEXT, text: info.headerText }
+  if (SEARCH_TABS.has(info.route)) return { kind: 'search', text: info.headerText }
+  return { kind: 'title', text: info.headerText, showBack: info.noBack !== true }
+}
+
+export interface PlaceholderState extends FrameState {
+  header: PlaceholderHeader
+  /** The screen's registered title, shown under "即将上线". */
+  title: string
+}
+
+export interface PlaceholderScreen extends ScreenController<PlaceholderState> {
+  go_back(): void
+}
+
+export function createPlaceholderScreen(ctx: Pick<ScreenContext, 'route' | 'page' | 'nav' | 'globals'>): PlaceholderScreen {
+  const info = routeInfo(ctx.route)
+  const header = placeholderHeader(info)
+  const state = reactive<PlaceholderState>({ ...frameState(), header, title: info?.title ?? APP_NAME })
+  let frame: FrameHandle | undefined
+  return {
+    state,
+    onLoad() {
+      const drawsHeader = header.kind !== 'none' && header.kind !== 'background'
+      frame = startFrame(ctx, state, { spacer: drawsHeader })
+    },
+    onUnload() {
+      frame?.stop()
+    },
+    go_back() {
+      go_back(ctx)
+    },
+  }
+}

@@ -1,0 +1,180 @@
+import type { RequestFields, ServiceReply } from '@/service/types'
+import type { Platform } from '@/ui/platform/types'
+import type { ScreenContext } from '@/ui/screen'
+import { isSuccess, replyError } from './replyCodes'
+
+export type FinishFlag = 'isFinish' | 'isLoadFinish'
+export type InitFlag = 'isInit' | 'isInitData'
+
+/** The screen state fields a paged list works on, under the names the screen uses. */
+export type PagedState<L extends string, F extends FinishFlag, I extends InitFlag> = {
+  page: number
+  isLoading: boolean
+} & { [K in L]: unknown[] } & { [K in F]: boolean } & { [K in I]: boolean }
+
+export const PAGE_SIZE = 20
+export const CHAT_PAGE_SIZE = 50
+export const LOADING_TITLE = '请稍候'
+export const NETWORK_FAILURE_TEXT = '请检查网络'
+export const ALERT_TITLE = '温馨提示'
+export const LOGIN_ROUTE = '../login/login'
+/** Shown for a refusal without a message, and for a page whose rows are not a list. */
+export const UNREADABLE_PAGE_TEXT = '数据异常，请稍后重试'
+
+export interface PagedListConfig<L extends string, F extends FinishFlag, I extends InitFlag> {
+  endpoint: string
+  pageSize?: number
+  /** Fields sent besides `page`, read at every request. */
+  filters?: () => RequestFields
+  listField: L
+  finishField: F
+  /** The first-load flag, on screens that show an empty state. */
+  initField?: I
+  /** How the screen leaves for the login screen on error 44. */
+  onNotLoggedIn: 'replace' | 'push'
+  /** How a refusal's `msg` is shown. */
+  refusal: 'toast' | 'alert'
+  /** Where the rows sit in the reply; the whole `data` by default. */
+  rows?: (data: unknown) => unknown
+  /** The chat puts each (older) page in front of the rows it has. */
+  placement?: 'append' | 'prepend'
+  /** The home and exchange tabs show the indicator without a title. */
+  loadingTitle?: string
+  /** The home and exchange tabs end a failed request silently. */
+  networkToast?: boolean
+  /** Screens with pull-down refresh: every reply and failure stops its indicator. */
+  pullDown?: boolean
+  /** After a page's rows have landed. */
+  onLoaded?: (rows: readonly unknown[]) => void
+}
+
+export interface PagedList {
+  /** The load step: asks for `page` unless a request is in flight. */
+  load(): void
+  reachBottom(): void
+  /** Back to empty and not finished, and asks for page 0 at once. */
+  reset(): void
+  /**
+   * Back to empty and not finished without asking; a request in flight is abandoned (its reply
+   * only stops the refresh indicator). For screens that reload data above the list first.
+   */
+  clear(): void
+  /** Call on unload: a late reply neither lands nor navigates nor shows anything. */
+  dispose(): void
+}
+
+export type PagedContext = Pick<ScreenContext, 'service' | 'nav' | 'page'> & { platform: Pick<Platform, 'feedback'> }
+
+function messageOf(reply: ServiceReply): string {
+  const { msg } = reply
+  if (typeof msg === 'string' && msg !== '') return msg
+  if (typeof msg === 'number') return String(msg)
+  return UNREADABLE_PAGE_TEXT
+}
+
+export function createPagedList<L extends string, F extends FinishFlag, I extends InitFlag = never>(
+  ctx: PagedContext,
+  state: PagedState<L, F, I>,
+  config: PagedListConfig<L, F, I>,
+): PagedList {
+  const pageSize = config.pageSize ?? PAGE_SIZE
+  // The field names are the screen's; write through a plain view of the same (reactive) record.
+  const fields = state as unknown as Record<string, unknown>
+  const list = (): unknown[] => fields[config.listField] as unknown[]
+  const feedback = ctx.platform.feedback
+  // Only the reply of the latest request may land; a reset or unload moves this on.
+  let generation = 0
+  let inFlight = false
+  let disposed = false
+
+  function endRequest(): void {
+    inFlight = false
+    state.isLoading = false
+    feedback.hideLoading()
+  }
+
+  function stopRefresh(): void {
+    if (config.pullDown === true) ctx.page.stopPullDownRefresh()
+  }
+
+  function refuse(reply: ServiceReply): void {
+    const content = messageOf(reply)
+    if (config.refusal === 'alert') void feedback.showAlert({ title: ALERT_TITLE, content, showCancel: false })
+    else feedback.showToast({ title: content, icon: 'none' })
+  }
+
+  function land(reply: ServiceReply): void {
+    endRequest()
+    if (replyError(reply) === 44) {
+      if (config.onNotLoggedIn === 'replace') ctx.nav.replace(LOGIN_ROUTE)
+      else ctx.nav.push(LOGIN_ROUTE)
+      return
+    }
+    const rows: unknown = isSuccess(reply) ? (config.rows ? config.rows(reply.data) : reply.data) : null
+    if (!Array.isArray(rows)) {
+      refuse(reply)
+      return
+    }
+    const received = rows as unknown[]
+    fields[config.listField] = config.placement === 'prepend' ? [...received, ...list()] : [...list(), ...received]
+    if (received.length > 0) state.page += 1
+    if (received.length < pageSize) fields[config.finishField] = true
+    if (config.initField !== undefined) fields[config.initField] = true
+    config.onLoaded?.(received)
+  }
+
+  function send(): void {
+    const ticket = ++generation
+    inFlight = true
+    state.isLoading = true
+    feedback.showLoading({ title: config.loadingTitle ?? LOADING_TITLE })
+    const request: RequestFields = { page: state.page, ...config.filters?.() }
+    ctx.service.call(
+      config.endpoint,
+      request,
+      (reply) => {
+        if (disposed) return
+        stopRefresh()
+        if (ticket === generation) land(reply)
+      },
+      () => {
+        if (disposed) return
+        stopRefresh()
+        if (ticket !== generation) return
+        endRequest()
+        if (config.networkToast !== false) feedback.showToast({ title: NETWORK_FAILURE_TEXT, icon: 'none' })
+      },
+    )
+  }
+
+  function clear(): void {
+    if (inFlight) {
+      generation++
+      endRequest()
+    }
+    state.page = 0
+    fields[config.finishField] = false
+    fields[config.listField] = []
+  }
+
+  function load(): void {
+    if (!state.isLoading && !disposed) send()
+  }
+
+  return {
+    load,
+    reachBottom() {
+      if (fields[config.finishField] !== true) load()
+    },
+    reset() {
+      clear()
+      load()
+    },
+    clear,
+    dispose() {
+      disposed = true
+      generation++
+      if (inFlight) endRequest()
+    },
+  }
+}
