@@ -1,6 +1,6 @@
 /**
  * Every service the app needs from the device, as one typed interface. Screens and the shell
- * only ever talk to the device through this; `browser.ts` implements it for a phone browser and
+ * only ever talk to the device through this; `browser/` implements it for a phone browser and
  * `fake.ts` records calls for controller tests.
  */
 
@@ -10,15 +10,19 @@ export type ToastIcon = 'none' | 'success' | 'default'
 
 export interface ToastOptions {
   title: string
-  /** 'none' is the text-only toast; 'success' a tick; 'default' the platform's default icon. */
+  /**
+   * 'none' (the default) is the text-only toast; 'success' a tick; 'default' a neutral icon, used
+   * for refusals, so it never shows a tick.
+   */
   icon?: ToastIcon
+  /** ms; 1500 unless given. */
   duration?: number
   /** Block touches while the toast is shown. */
   mask?: boolean
 }
 
 export interface LoadingOptions {
-  /** Usually "请稍候"; empty shows the indicator without a title. */
+  /** "请稍候" unless given; empty shows the indicator without a title. */
   title?: string
   /** Block touches while shown; the default lets them through. */
   mask?: boolean
@@ -127,7 +131,7 @@ export interface ChooseImageOptions {
 
 export interface Pictures {
   getImageInfo(src: string): Promise<{ width: number; height: number }>
-  /** Resolves null when the user cancels. */
+  /** Resolves null when the user cancels, or when the file is no readable picture (the user is told). */
   chooseImage(options?: ChooseImageOptions): Promise<PickedImage | null>
   previewImage(urls: readonly string[], current?: string): void
 }

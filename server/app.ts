@@ -1,0 +1,74 @@
+import { existsSync, mkdirSync } from 'node:fs'
+import { join, sep } from 'node:path'
+import formbody from '@fastify/formbody'
+import fastifyStatic from '@fastify/static'
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
+import { registerHome } from './api/home'
+import { memberForToken } from './auth/tokens'
+import { openDatabase } from './db/open'
+import { registerCatalogueDevPage } from './dev/catalogue'
+import { registerDevIndex } from './dev/devRoute'
+import { installErrorHandlers } from './http/errors'
+import { serializeRequest } from './http/logging'
+import { defaultClientDir, defaultStorageDir } from './paths'
+import { createSocketHub } from './socket/hub'
+
+export interface ServerOptions {
+  /** SQLite file, or ':memory:' for tests. */
+  dbPath: string
+  /** Serve the /dev/ pages. */
+  dev: boolean
+  /** The built client (default ./dist). */
+  clientDir?: string
+  /** Object storage: seed pictures and uploads, served under /storage/ (default ./data/storage). */
+  storageDir?: string
+  /** Request logging: true for standard output, or a stream that receives the JSON lines. */
+  logger?: boolean | { write(line: string): void }
+}
+
+// The client posts small forms; uploads go to object storage, not here.
+const BODY_LIMIT_BYTES = 64 * 1024
+
+function loggerOption(logger: ServerOptions['logger']): FastifyServerOptions['logger'] {
+  if (!logger) return false
+  const serializers = { req: serializeRequest }
+  return logger === true ? { level: 'info', serializers } : { level: 'info', serializers, stream: logger }
+}
+
+export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
+  const clientDir = options.clientDir ?? defaultClientDir
+  const storageDir = options.storageDir ?? defaultStorageDir
+  mkdirSync(storageDir, { recursive: true })
+
+  const { db } = openDatabase(options.dbPath, storageDir)
+  const app = Fastify({ logger: loggerOption(options.logger), bodyLimit: BODY_LIMIT_BYTES })
+  app.decorate('db', db)
+  app.decorate('devMode', options.dev)
+  app.decorate('devTools', [])
+  const hub = createSocketHub((token) => memberForToken(db, token)?.user_customId ?? null, app.log)
+  app.decorate('hub', hub)
+  app.server.on('upgrade', (request, socket, head) => hub.handleUpgrade(request, socket, head))
+  app.addHook('preClose', async () => hub.close())
+  app.addHook('onClose', () => db.close())
+
+  installErrorHandlers(app)
+  await app.register(formbody)
+
+  const hashedAssets = join(clientDir, 'assets') + sep
+  if (!existsSync(join(clientDir, 'index.html'))) app.log.warn({ clientDir }, 'client not built yet: run npm run build')
+  await app.register(fastifyStatic, {
+    root: clientDir,
+    prefix: '/',
+    index: ['index.html'],
+    setHeaders: (reply, path) => {
+      // Built assets carry a content hash; the page itself must always be fetched fresh.
+      reply.header('cache-control', path.startsWith(hashedAssets) ? 'public, max-age=31536000, immutable' : 'no-cache')
+    },
+  })
+  await app.register(fastifyStatic, { root: storageDir, prefix: '/storage/', decorateReply: false })
+
+  registerHome(app)
+  registerDevIndex(app)
+  registerCatalogueDevPage(app)
+  return app
+}

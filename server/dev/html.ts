@@ -1,0 +1,51 @@
+/** Markup that is already safe to insert as it is. */
+export class SafeHtml {
+  constructor(readonly text: string) {}
+}
+
+function escape(text: string): string {
+  return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;').replace(/'/g, '&#39;')
+}
+
+function render(value: unknown): string {
+  if (value instanceof SafeHtml) return value.text
+  if (Array.isArray(value)) return value.map(render).join('')
+  if (typeof value === 'string') return escape(value)
+  if (typeof value === 'number' || typeof value === 'boolean') return escape(String(value))
+  return ''
+}
+
+/** A template whose interpolated values are escaped, unless they are `SafeHtml` (or lists of it). */
+export function html(strings: TemplateStringsArray, ...values: unknown[]): SafeHtml {
+  let text = strings[0] ?? ''
+  values.forEach((value, i) => {
+    text += render(value) + (strings[i + 1] ?? '')
+  })
+  return new SafeHtml(text)
+}
+
+/** A whole dev page: phone-friendly, no scripts or styles from elsewhere. */
+export function devPage(title: string, body: SafeHtml): string {
+  return html`<!doctype html>
+<html lang="zh-CN">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<title>${title}</title>
+<style>
+body { font-family: system-ui, sans-serif; margin: 0 auto; max-width: 960px; padding: 16px; color: #333; }
+h1 { font-size: 20px; color: #ff6a00; }
+a { color: #ff6a00; }
+table { border-collapse: collapse; width: 100%; font-size: 14px; }
+td, th { border-bottom: 1px solid #eee; padding: 6px 8px; text-align: left; vertical-align: top; }
+img { border-radius: 6px; }
+.muted { color: #999; }
+</style>
+</head>
+<body>
+<h1>${title}</h1>
+${body}
+</body>
+</html>
+`.text
+}

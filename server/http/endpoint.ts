@@ -1,0 +1,43 @@
+import type { Database } from 'better-sqlite3'
+import type { FastifyBaseLogger, FastifyInstance } from 'fastify'
+import { memberForToken, type Member } from '../auth/tokens'
+import type { SocketHub } from '../socket/hub'
+import { formFields, type Fields } from './fields'
+import { notLoggedIn, Refusal, type ServiceReply } from './reply'
+
+export const API_PREFIX = '/api'
+
+export interface EndpointContext {
+  /** Every posted field as text, including the identity fields `token`, `uuid`, `pushClientid`. */
+  fields: Fields
+  /** The member of a live `token`, or null. */
+  member: Member | null
+  db: Database
+  hub: SocketHub
+  log: FastifyBaseLogger
+}
+
+export type EndpointHandler = (ctx: EndpointContext) => ServiceReply | Promise<ServiceReply>
+
+/**
+ * Registers one service path (form POST, JSON reply). A `Refusal` thrown anywhere in the handler
+ * (bad field, no login) becomes its reply; any other throw reaches the error handler.
+ */
+export function endpoint(app: FastifyInstance, path: string, handler: EndpointHandler): void {
+  app.post(API_PREFIX + path, async (request) => {
+    try {
+      const fields = formFields(request.body)
+      const member = memberForToken(app.db, fields.token ?? '')
+      return await handler({ fields, member, db: app.db, hub: app.hub, log: request.log })
+    } catch (error) {
+      if (error instanceof Refusal) return error.reply
+      throw error
+    }
+  })
+}
+
+/** The logged-in member, or a stop with error 44 for an empty, unknown or revoked token. */
+export function requireMember(ctx: EndpointContext): Member {
+  if (!ctx.member) throw new Refusal(notLoggedIn())
+  return ctx.member
+}
