@@ -1,0 +1,93 @@
+import { markRaw } from 'vue'
+import type { Platform, SocketConnection, SystemInfo } from '@/ui/platform/types'
+import type { AppGlobals } from './globals'
+import { SOCKET_RECONNECT_MS, SOCKET_TIMEOUT_MS, type Settings } from './settings'
+import { createSocketHub } from './socketHub'
+import type { Shell } from './types'
+import { makeUuid } from './uuid'
+
+export interface ShellDeps {
+  platform: Pick<Platform, 'storage' | 'sockets' | 'getSystemInfo'>
+  globals: AppGlobals
+  settings: Settings
+}
+
+const METRICS = ['windowWidth', 'windowHeight', 'statusBarHeight'] as const
+
+function copyMetrics(globals: AppGlobals, info: SystemInfo): void {
+  for (const field of METRICS) {
+    const value = info[field]
+    // A metric the platform cannot give stays 0, which every layout already copes with.
+    if (Number.isFinite(value) && value >= 0) globals[field] = value
+  }
+}
+
+export function createShell(deps: ShellDeps): Shell {
+  const { platform, globals, settings } = deps
+  let reconnectTimer: ReturnType<typeof setTimeout> | undefined
+  const hub = createSocketHub(scheduleReconnect)
+
+  function scheduleReconnect(): void {
+    if (reconnectTimer !== undefined) return
+    reconnectTimer = setTimeout(() => {
+      reconnectTimer = undefined
+      createSocket()
+    }, SOCKET_RECONNECT_MS)
+  }
+
+  function retire(connection: SocketConnection | null): void {
+    // Detached first, so its close is not taken for a drop of the current connection.
+    try {
+      connection?.close()
+    } catch {
+      // already gone
+    }
+  }
+
+  function createSocket(): void {
+    clearTimeout(reconnectTimer)
+    reconnectTimer = undefined
+    retire(hub.detach())
+    const token = platform.storage.get('token')
+    let connection: SocketConnection
+    try {
+      connection = platform.sockets.connect(`${settings.socketBaseAddress}/ws/${token}`, SOCKET_TIMEOUT_MS)
+    } catch {
+      // The platform's message may quote the address, and the address holds the token.
+      console.error('socket connect failed')
+      globals.socket = null
+      scheduleReconnect()
+      return
+    }
+    hub.attach(connection)
+    // Kept raw: a reactive proxy around a platform object can break its private state.
+    globals.socket = markRaw(connection)
+  }
+
+  function readMetrics(): Promise<void> {
+    try {
+      return platform.getSystemInfo().then(
+        (info) => copyMetrics(globals, info),
+        () => undefined,
+      )
+    } catch {
+      return Promise.resolve()
+    }
+  }
+
+  function ensureDeviceId(): void {
+    if (platform.storage.get('uuid') === '') platform.storage.set('uuid', makeUuid())
+  }
+
+  return {
+    async launch() {
+      const metrics = readMetrics()
+      createSocket()
+      ensureDeviceId()
+      await metrics
+    },
+    createSocket,
+    reconnectNow: createSocket,
+    socket: hub,
+  }
+}

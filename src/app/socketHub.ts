@@ -1,0 +1,95 @@
+import type { ScreenSocket } from '@/ui/screen'
+import type { SocketConnection } from '@/ui/platform/types'
+import type { SocketHub } from './types'
+
+/** The hub as the shell drives it: which connection is current, and when it dropped. */
+export interface SocketHubControl extends SocketHub {
+  /** Makes `connection` current: its messages reach every listener, and its first close or error is reported once. */
+  attach(connection: SocketConnection): void
+  /** Forgets the current connection, so nothing it does from now on counts; returns it. */
+  detach(): SocketConnection | null
+}
+
+interface Current {
+  connection: SocketConnection
+  open: boolean
+  dropped: boolean
+}
+
+interface ListenerEntry {
+  listener: (data: string) => void
+}
+
+/**
+ * Listeners belong to the hub, not to a connection, so they keep hearing messages across
+ * reconnects. `onDrop` runs once per dropped connection, however the platform reports the drop.
+ */
+export function createSocketHub(onDrop: () => void): SocketHubControl {
+  let current: Current | null = null
+  const listeners = new Set<ListenerEntry>()
+
+  function deliver(data: string): void {
+    for (const entry of [...listeners]) {
+      try {
+        entry.listener(data)
+      } catch (fault) {
+        console.error('socket listener failed', fault)
+      }
+    }
+  }
+
+  function listen(listener: (data: string) => void): () => void {
+    const entry: ListenerEntry = { listener }
+    listeners.add(entry)
+    return () => listeners.delete(entry)
+  }
+
+  async function send(text: string): Promise<void> {
+    if (!current?.open) throw new Error('socket is not open')
+    await current.connection.send(text)
+  }
+
+  return {
+    listen,
+    send,
+    attach(connection) {
+      const entry: Current = { connection, open: false, dropped: false }
+      current = entry
+      const live = (): boolean => current === entry && !entry.dropped
+      const drop = (): void => {
+        if (!live()) return
+        entry.dropped = true
+        entry.open = false
+        onDrop()
+      }
+      connection.onOpen(() => {
+        if (live()) entry.open = true
+      })
+      connection.onClose(drop)
+      connection.onError(drop)
+      connection.onMessage((data) => {
+        if (live()) deliver(data)
+      })
+    },
+    detach() {
+      const connection = current?.connection ?? null
+      current = null
+      return connection
+    },
+    forScreen(): ScreenSocket & { dispose(): void } {
+      const removals: (() => void)[] = []
+      let disposed = false
+      return {
+        addListener(listener) {
+          // A late add from a screen that has gone would never be removed.
+          if (!disposed) removals.push(listen(listener))
+        },
+        send,
+        dispose() {
+          disposed = true
+          for (const remove of removals.splice(0)) remove()
+        },
+      }
+    },
+  }
+}

@@ -1,0 +1,21 @@
+import type { ScreenSocket } from '@/ui/screen'
+
+/** The app-wide chat socket: one current connection, listeners that outlive reconnects. */
+export interface SocketHub {
+  /** Adds a listener that hears every message of whichever connection is current; returns its removal. */
+  listen(listener: (data: string) => void): () => void
+  send(text: string): Promise<void>
+  /** A screen's view of the hub; `dispose` removes every listener the screen added. */
+  forScreen(): ScreenSocket & { dispose(): void }
+}
+
+/** The object that lives as long as the app. */
+export interface Shell {
+  /** Window metrics into the globals, the socket opened, the device id made sure of. */
+  launch(): Promise<void>
+  /** Opens a new connection with the token stored now and makes it current. */
+  createSocket(): void
+  /** Closes the current connection and opens one with the newly stored token at once (login, logout). */
+  reconnectNow(): void
+  readonly socket: SocketHub
+}

@@ -1,0 +1,107 @@
+import type { AppGlobals } from '@/app/globals'
+import { REQUEST_TIMEOUT_MS, type Settings } from '@/app/settings'
+import type { Http, KeyValueStore } from '@/ui/platform/types'
+import type { Outcome, ReplyHandler, RequestFields, ServiceClient, ServiceReply } from './types'
+
+export const NOT_LOGGED_IN = 44
+
+export interface ServiceClientDeps {
+  http: Http
+  store: KeyValueStore
+  globals: AppGlobals
+  settings: Settings
+}
+
+const DIGITS = /^\d+$/
+
+/**
+ * The reply's `error` as a number: a finite number, or a text of digits only. Anything else
+ * (absent, "", null, a list, " 44") is no code at all, so it can never pass for 0 = success.
+ */
+export function replyError(reply: ServiceReply): number | null {
+  const { error } = reply
+  if (typeof error === 'number') return Number.isFinite(error) ? error : null
+  if (typeof error === 'string' && DIGITS.test(error)) return Number(error)
+  return null
+}
+
+export function isSuccess(reply: ServiceReply): boolean {
+  return replyError(reply) === 0
+}
+
+function isRecord(value: unknown): value is ServiceReply {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+/** The body as a reply record, or null for anything a screen could not use as one (HTML, empty, a bare list). */
+function parseReply(body: string): ServiceReply | null {
+  try {
+    const parsed: unknown = JSON.parse(body)
+    return isRecord(parsed) ? parsed : null
+  } catch {
+    return null
+  }
+}
+
+/** A screen's callback that throws must not turn into the other callback, nor escape unseen. */
+function runCallback(path: string, callback: () => void): void {
+  try {
+    callback()
+  } catch (fault) {
+    console.error(`service callback for ${path} failed`, fault)
+  }
+}
+
+function formBody(fields: RequestFields): string {
+  const form = new URLSearchParams()
+  for (const [name, value] of Object.entries(fields)) form.append(name, String(value))
+  return form.toString()
+}
+
+export function createServiceClient(deps: ServiceClientDeps): ServiceClient {
+  const { http, store, globals, settings } = deps
+
+  function call<D = unknown>(path: string, fields: RequestFields, onReply: ReplyHandler<D>, onFailure: () => void): void {
+    let sending: Promise<{ status: number; body: string }>
+    let sentToken = ''
+    try {
+      sentToken = store.get('token')
+      // Written into the caller's own record, so a record sent again carries fresh values.
+      fields.token = sentToken
+      fields.uuid = store.get('uuid')
+      fields.pushClientid = store.get('pushClientid')
+      sending = http.request({
+        url: settings.serviceBaseAddress + path,
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body: formBody(fields),
+        timeoutMs: REQUEST_TIMEOUT_MS,
+      })
+    } catch (fault) {
+      sending = Promise.reject(fault instanceof Error ? fault : new Error(String(fault)))
+    }
+
+    sending.then(
+      (response) => {
+        const reply = parseReply(response.body)
+        if (!reply) {
+          runCallback(path, onFailure)
+          return
+        }
+        // A reply to a request sent under another token (before a login or logout) says nothing about now.
+        if (store.get('token') === sentToken) globals.isLogin = replyError(reply) !== NOT_LOGGED_IN
+        runCallback(path, () => onReply(reply as ServiceReply<D>))
+      },
+      () => runCallback(path, onFailure),
+    ).catch((fault: unknown) => console.error(`service reply for ${path} failed`, fault))
+  }
+
+  return {
+    call,
+    request<D = unknown>(path: string, fields: RequestFields = {}): Promise<Outcome<D>> {
+      return new Promise((resolve) => {
+        call<D>(path, fields, (reply) => resolve({ ok: true, reply }), () => resolve({ ok: false }))
+      })
+    },
+  }
+}
