@@ -7,7 +7,7 @@ import type { Plugin as PostcssPlugin } from 'postcss'
  * depends on a host outside the app (Vant's icon font ships an embedded copy first).
  */
 const RPX = /(-?\d*\.?\d+)rpx\b/g
-const REMOTE_FONT = /\s*,?\s*url\(\s*["']?https?:\/\/[^)]*\)\s*format\(\s*["'][^"']*["']\s*\)/g
+const REMOTE_FONT = /\s*,?\s*url\(\s*["']?(?:https?:)?\/\/[^)]*\)\s*format\(\s*["'][^"']*["']\s*\)/g
 
 export function rpxToCss(value: string): string {
   return value.replace(RPX, (_, n: string) => (Number(n) === 0 ? '0' : `calc(var(--rpx) * ${n})`))
@@ -22,7 +22,7 @@ export function rpxPlugin(): PostcssPlugin {
     postcssPlugin: 'tavrin-rpx',
     Declaration(decl) {
       if (decl.value.includes('rpx')) decl.value = rpxToCss(decl.value)
-      if (decl.prop === 'src' && decl.parent?.type === 'atrule' && /http/.test(decl.value)) {
+      if (decl.prop === 'src' && decl.parent?.type === 'atrule' && decl.value.includes('//')) {
         decl.value = stripRemoteFonts(decl.value)
       }
     },

@@ -1,7 +1,7 @@
 import type { RequestFields, ServiceReply } from '@/service/types'
 import type { Platform } from '@/ui/platform/types'
 import type { ScreenContext } from '@/ui/screen'
-import { isSuccess, replyError } from './replyCodes'
+import { isSuccess, replyError } from '@/service/ServiceClient'
 
 export type FinishFlag = 'isFinish' | 'isLoadFinish'
 export type InitFlag = 'isInit' | 'isInitData'

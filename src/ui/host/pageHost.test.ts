@@ -1,0 +1,146 @@
+import { describe, expect, it, vi } from 'vitest'
+import { defineComponent } from 'vue'
+import type { Entry } from '@/ui/navigation/navigator'
+import { routeInfo } from '@/ui/registry'
+import type { ScreenContext, ScreenModule } from '@/ui/screen'
+import { createPageHost, type PageServicesParts } from './pageHost'
+
+const View = defineComponent({ render: () => null })
+
+/** A host whose screen code arrives when the test says so, and whose window is a number. */
+function setup() {
+  const log: string[] = []
+  const loads: { resolve(module: ScreenModule): void; reject(error: Error): void }[] = []
+  const tasks: (() => void)[] = []
+  const win = { y: 0, title: '' }
+  let parts: PageServicesParts | undefined
+  const module: ScreenModule = {
+    view: View,
+    create: (ctx) => ({
+      state: {},
+      onLoad: (params) => log.push(`load ${ctx.route} ${JSON.stringify(params)}`),
+      onShow: () => log.push(`show ${ctx.route}`),
+      onHide: () => log.push(`hide ${ctx.route}`),
+      onUnload: () => log.push(`unload ${ctx.route}`),
+      onReady: () => log.push(`ready ${ctx.route}`),
+    }),
+  }
+  const host = createPageHost({
+    routeInfo,
+    load: () => new Promise((resolve, reject) => loads.push({ resolve, reject })),
+    context(record, services) {
+      parts = services
+      return { ctx: { route: record.route } as ScreenContext, dispose: () => log.push(`dispose ${record.route}`) }
+    },
+    window: {
+      scrollY: () => win.y,
+      scrollTo: (y) => (win.y = y),
+      afterRender: (task) => tasks.push(task),
+      setDocumentTitle: (title) => (win.title = title),
+    },
+    quit: vi.fn(),
+    refuse: vi.fn(),
+  })
+  const arrive = async (index = loads.length - 1) => {
+    loads[index]?.resolve(module)
+    await Promise.resolve()
+    await Promise.resolve()
+  }
+  const render = () => {
+    for (const task of tasks.splice(0)) task()
+  }
+  return { host, nav: host.navigatorHost, log, loads, win, arrive, render, parts: () => parts }
+}
+
+const entry = (id: number, route: string, params: Record<string, string> = {}): Entry => ({ id, route, params })
+const A = entry(1, 'pages/cart/cart', { id: '中&=' })
+
+describe('page host', () => {
+  it('keeps load → show even when the screen code arrives after the show', async () => {
+    const { nav, host, log, arrive } = setup()
+    nav.create(A)
+    nav.show(A)
+    expect(host.pages[0]?.status).toBe('loading')
+    await arrive()
+    expect(log).toEqual(['load pages/cart/cart {"id":"中&="}', 'show pages/cart/cart'])
+    expect(host.pages[0]?.status).toBe('ready')
+  })
+
+  it('a screen closed before its code arrived is never made', async () => {
+    const { nav, host, log, arrive } = setup()
+    nav.create(A)
+    nav.show(A)
+    nav.unload(A)
+    await arrive()
+    expect(log).toEqual([])
+    expect(host.pages).toHaveLength(0)
+  })
+
+  it('unload runs the hook and drops the socket listeners', async () => {
+    const { nav, log, arrive } = setup()
+    nav.create(A)
+    await arrive()
+    nav.unload(A)
+    expect(log.slice(-2)).toEqual(['unload pages/cart/cart', 'dispose pages/cart/cart'])
+  })
+
+  it('code that fails to load shows the failure, and a retry loads it', async () => {
+    const { nav, host, loads, arrive } = setup()
+    vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    nav.create(A)
+    loads[0]?.reject(new Error('chunk gone'))
+    await arrive(99)
+    expect(host.pages[0]?.status).toBe('failed')
+    host.retry(A.id)
+    await arrive()
+    expect(host.pages[0]?.status).toBe('ready')
+  })
+
+  it('each page keeps its own window scroll across hide and show', async () => {
+    const { nav, win, arrive, render } = setup()
+    const B = entry(2, 'pages/login/login')
+    nav.create(A)
+    nav.show(A)
+    await arrive()
+    render()
+    win.y = 900
+    nav.hide(A)
+    nav.create(B)
+    nav.show(B)
+    render()
+    expect(win.y).toBe(0)
+    nav.unload(B)
+    nav.show(A)
+    render()
+    expect(win.y).toBe(900)
+  })
+
+  it('measures a hidden page only once it is shown (a hidden page measures 0)', async () => {
+    const { nav, host, arrive, render, parts } = setup()
+    nav.create(A)
+    await arrive()
+    const element = {} as HTMLElement
+    host.attach(A.id, element)
+    let measured: HTMLElement | null | undefined
+    void parts()?.whenShown().then((el) => (measured = el))
+    render()
+    await Promise.resolve()
+    expect(measured).toBeUndefined()
+    nav.show(A)
+    render()
+    await Promise.resolve()
+    expect(measured).toBe(element)
+  })
+
+  it('the title follows setTitle while the page is on top; ready runs once', async () => {
+    const { nav, host, log, win, arrive, parts } = setup()
+    nav.create(A)
+    nav.show(A)
+    await arrive()
+    parts()?.setTitle('好店')
+    expect(win.title).toBe('好店')
+    host.rendered(A.id)
+    host.rendered(A.id)
+    expect(log.filter((line) => line.startsWith('ready'))).toHaveLength(1)
+  })
+})

@@ -1,0 +1,54 @@
+import type { ScreenHooks } from '@/ui/screen'
+
+/** Within this distance of the end the page counts as having reached the bottom. */
+export const REACH_BOTTOM_PX = 50
+
+/** Fires once per approach to the end: again only after the page has moved away from it. */
+export function createReachBottom(threshold = REACH_BOTTOM_PX): { update(distanceToEnd: number): boolean; rearm(distanceToEnd: number): void } {
+  let armed = true
+  return {
+    update(distanceToEnd) {
+      if (distanceToEnd > threshold) {
+        armed = true
+        return false
+      }
+      if (!armed) return false
+      armed = false
+      return true
+    },
+    /** A page that comes back already at its end does not ask for more until it moves away. */
+    rearm(distanceToEnd) {
+      armed = distanceToEnd > threshold
+    },
+  }
+}
+
+/**
+ * The window's scroll is the top screen's page scroll: one page-scroll event per animation frame
+ * and the reach-bottom event, both to the top screen only.
+ */
+export function watchPageScroll(top: () => ScreenHooks | null | undefined): { resync(): void; stop(): void } {
+  const reach = createReachBottom()
+  let frame = 0
+  const distanceToEnd = () => document.documentElement.scrollHeight - (window.scrollY + window.innerHeight)
+  const dispatch = () => {
+    frame = 0
+    const screen = top()
+    if (!screen) return
+    const scrollTop = window.scrollY
+    screen.onPageScroll?.({ scrollTop })
+    if (reach.update(distanceToEnd())) screen.onReachBottom?.()
+  }
+  const onScroll = () => {
+    if (frame === 0) frame = requestAnimationFrame(dispatch)
+  }
+  window.addEventListener('scroll', onScroll, { passive: true })
+  return {
+    /** Call when another screen comes to the top, after its scroll position is back. */
+    resync: () => reach.rearm(distanceToEnd()),
+    stop() {
+      window.removeEventListener('scroll', onScroll)
+      if (frame !== 0) cancelAnimationFrame(frame)
+    },
+  }
+}

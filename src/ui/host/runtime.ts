@@ -1,0 +1,167 @@
+import { computed, nextTick, type ComputedRef } from 'vue'
+import type { AppGlobals } from '@/app/globals'
+import type { Settings } from '@/app/settings'
+import type { Shell } from '@/app/types'
+import type { ServiceClient } from '@/service/types'
+import { browserHistoryEnv } from '@/ui/navigation/browserHistory'
+import { createHistorySync, type HistorySync } from '@/ui/navigation/history'
+import { createNavigator, type Navigator, type RefuseReason } from '@/ui/navigation/navigator'
+import { screenNavigation } from '@/ui/navigation/screenNavigation'
+import { attachSwipeBack } from '@/ui/navigation/swipeBack'
+import type { PageServices, Platform } from '@/ui/platform/types'
+import type { SessionControl } from '@/ui/screen'
+import { ENTRY_ROUTE, isTabRoute, routeInfo } from '@/ui/registry'
+import { createPageHost, type PageHost, type PageServicesParts, type PageWindow } from './pageHost'
+import { watchPageScroll } from './pageScroll'
+
+export interface AppDeps {
+  platform: Platform
+  globals: AppGlobals
+  settings: Settings
+  service: ServiceClient
+  shell: Shell
+}
+
+/** The live app: the page stack, its screens and the browser history that follows them. */
+export interface AppRuntime {
+  readonly pageHost: PageHost
+  readonly navigator: Navigator
+  readonly globals: AppGlobals
+  /** The tab shown now, or null when a pushed screen is on top (the tab bar hides). */
+  readonly activeTab: ComputedRef<string | null>
+  /** Opens the stack that the address asks for. */
+  start(): void
+  back(): void
+  switchTab(route: string): void
+  /** The page's entrance animation ended. */
+  transitionEnded(id: number): void
+  /** A page drew its screen (or its failure message). */
+  rendered(id: number): void
+  /** Resolves once the first screen is on the display: the launch picture may go. */
+  readonly firstScreen: Promise<void>
+}
+
+const browserWindow: PageWindow = {
+  scrollY: () => window.scrollY,
+  scrollTo: (y, durationMs) => window.scrollTo({ top: y, behavior: durationMs > 0 ? 'smooth' : 'instant' }),
+  afterRender: (task) => void nextTick(task),
+  setDocumentTitle: (title) => {
+    document.title = title
+  },
+}
+
+function pageServices(parts: PageServicesParts): PageServices {
+  return {
+    async measure(selector) {
+      const element = await parts.whenShown()
+      const target = element?.querySelector(selector)
+      if (!target) return null
+      const { top, left, width, height } = target.getBoundingClientRect()
+      return { top, left, width, height }
+    },
+    pageScrollTo: (scrollTop, durationMs) => parts.scrollTo(scrollTop, durationMs),
+    stopPullDownRefresh: () => parts.stopRefresh(),
+    setTitle: (title) => parts.setTitle(title),
+  }
+}
+
+export function createAppRuntime(deps: AppDeps): AppRuntime {
+  const { platform, globals, settings, service, shell } = deps
+  let firstShown: () => void = () => undefined
+  const firstScreen = new Promise<void>((resolve) => (firstShown = resolve))
+
+  function refuse(route: string, reason: RefuseReason | 'unresolved'): void {
+    console.error(reason === 'notTab' ? `not a tab: ${route}` : `no screen at ${route}`)
+    if (reason !== 'notTab') platform.feedback.showToast({ title: '页面不存在', icon: 'none' })
+  }
+
+  const session: SessionControl = {
+    setToken(token) {
+      platform.storage.set('token', token)
+      shell.reconnectNow()
+    },
+  }
+
+  // The navigator and history are made after the page host; contexts reach them late.
+  const late: { navigator?: Navigator; history?: HistorySync } = {}
+
+  const pageHost = createPageHost({
+    routeInfo,
+    load: (info) => info.load().then((module) => module.default),
+    context(record, parts) {
+      const { navigator, history } = late
+      if (!navigator || !history) throw new Error('navigator not ready')
+      const socket = shell.socket.forScreen()
+      return {
+        ctx: {
+          route: record.route,
+          platform,
+          page: pageServices(parts),
+          nav: screenNavigation(record.route, navigator, history, (url) => refuse(url, 'unresolved')),
+          service,
+          store: platform.storage,
+          globals,
+          socket,
+          session,
+          settings,
+        },
+        dispose: () => socket.dispose(),
+      }
+    },
+    window: browserWindow,
+    quit: () => platform.device.quit(),
+    refuse,
+  })
+
+  const nav = createNavigator(pageHost.navigatorHost, {
+    routes: { entryRoute: ENTRY_ROUTE, isKnown: (route) => routeInfo(route) !== undefined, isTab: isTabRoute },
+  })
+  const sync = createHistorySync(nav, browserHistoryEnv())
+  late.navigator = nav
+  late.history = sync
+  const scroll = watchPageScroll(() => pageHost.top?.controller)
+
+  nav.onChange((change) => {
+    const top = change.stack[change.stack.length - 1]
+    if (!top) return
+    if (change.kind === 'push' || change.kind === 'replace') pageHost.setEnter(top.id, 'push')
+    else if (change.kind === 'back') pageHost.setEnter(top.id, 'reveal')
+    else if (change.kind === 'switchTab') requestAnimationFrame(() => nav.transitionEnded())
+    // After the page host has put the scroll position back.
+    void nextTick(() => scroll.resync())
+  })
+
+  const activeTab = computed(() => {
+    const top = pageHost.top
+    return top && isTabRoute(top.route) ? top.route : null
+  })
+
+  return {
+    pageHost,
+    navigator: nav,
+    globals,
+    activeTab,
+    firstScreen,
+    start() {
+      window.history.scrollRestoration = 'manual'
+      sync.start()
+      attachSwipeBack(
+        window,
+        () => {
+          if (nav.stack.length > 1) sync.back()
+        },
+        () => document.getElementById('app')?.getBoundingClientRect().left ?? 0,
+      )
+    },
+    back: () => sync.back(),
+    switchTab: (route) => nav.switchTab(route),
+    transitionEnded(id) {
+      pageHost.setEnter(id, null)
+      nav.transitionEnded()
+    },
+    rendered(id) {
+      pageHost.rendered(id)
+      if (pageHost.top?.id === id) firstShown()
+    },
+  }
+}

@@ -1,0 +1,41 @@
+/** A swipe from the left edge to the right closes the current screen, as on a phone. */
+export const EDGE_PX = 24
+export const MIN_DISTANCE_PX = 80
+
+export interface Point {
+  x: number
+  y: number
+}
+
+/** Starts within the edge, travels far enough right, and mostly sideways (not a scroll). */
+export function isBackSwipe(start: Point, end: Point): boolean {
+  const dx = end.x - start.x
+  const dy = Math.abs(end.y - start.y)
+  return start.x < EDGE_PX && dx > MIN_DISTANCE_PX && dy * 2 < dx
+}
+
+/** Watches touches on `target`; `left` gives the app's left edge (it is centred on wide screens). */
+export function attachSwipeBack(target: HTMLElement | Window, onBack: () => void, left: () => number = () => 0): () => void {
+  let start: Point | null = null
+  const point = (touch: Touch): Point => ({ x: touch.clientX - left(), y: touch.clientY })
+  const onStart = (event: TouchEvent) => {
+    const touch = event.touches[0]
+    start = event.touches.length === 1 && touch ? point(touch) : null
+  }
+  const onEnd = (event: TouchEvent) => {
+    const touch = event.changedTouches[0]
+    if (start && touch && isBackSwipe(start, point(touch))) onBack()
+    start = null
+  }
+  const onCancel = () => {
+    start = null
+  }
+  target.addEventListener('touchstart', onStart as EventListener, { passive: true })
+  target.addEventListener('touchend', onEnd as EventListener, { passive: true })
+  target.addEventListener('touchcancel', onCancel, { passive: true })
+  return () => {
+    target.removeEventListener('touchstart', onStart as EventListener)
+    target.removeEventListener('touchend', onEnd as EventListener)
+    target.removeEventListener('touchcancel', onCancel)
+  }
+}
