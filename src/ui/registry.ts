@@ -96,7 +96,12 @@ const ROWS: Row[] = [
 ]
 
 /** Screens that are built; every other route opens the placeholder. */
-const BUILT: Partial<Record<string, () => Promise<{ default: ScreenModule }>>> = {}
+const BUILT: Partial<Record<string, () => Promise<{ default: ScreenModule }>>> = {
+  'pages/login/login': () => import('@/pages/login/page'),
+  'pages/my/my': () => import('@/pages/my/page'),
+  'pages/my_setting/my_setting': () => import('@/pages/my_setting/page'),
+  'pages/about/about': () => import('@/pages/about/page'),
+}
 
 const HIDE_SCROLLBAR = new Set(['pages/product_detail/product_detail', 'pages/product_detail_exchange/product_detail_exchange'])
 

@@ -1,0 +1,5 @@
+import { defineScreen } from '@/ui/screen'
+import AboutView from './About.vue'
+import { createAboutScreen } from './about'
+
+export default defineScreen(createAboutScreen, AboutView)

@@ -1,0 +1,36 @@
+/** Catalogue records as the home and search screens read them from the service. */
+
+export interface Banner {
+  focus_key: string
+}
+
+export interface Category {
+  catalogue_customId: string
+  catalogue_pic: string
+  catalogue_name: string
+}
+
+export interface ProductCard {
+  product_customId: string
+  product_previewPic: string
+  product_name: string
+  product_price: string | number
+  coupon: string | number
+}
+
+export const PRODUCT_DETAIL_ROUTE = '../product_detail/product_detail'
+export const SEARCH_ROUTE = '../index_search/index_search'
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+/** The records of a reply list; anything else in it (or a list that is none) is left out. */
+export function recordsOf<T>(value: unknown): T[] {
+  return Array.isArray(value) ? (value.filter(isRecord) as T[]) : []
+}
+
+/** A member of a reply record that should hold a list. */
+export function listIn(data: unknown, member: string): unknown {
+  return isRecord(data) ? data[member] : undefined
+}

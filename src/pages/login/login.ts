@@ -1,0 +1,183 @@
+import { reactive } from 'vue'
+import type { ServiceReply } from '@/service/types'
+import { frameState, go_back, startFrame, type FrameHandle, type FrameState } from '@/ui/frame/frame'
+import { LOADING_TITLE, NETWORK_FAILURE_TEXT } from '@/ui/paged/pagedList'
+import { replyError } from '@/service/ServiceClient'
+import type { ScreenContext, ScreenController } from '@/ui/screen'
+
+export const PHONE_RULE = /^1[3456789]\d{9}$/
+/** `restTime` at rest: no countdown is running. */
+export const IDLE_REST_TIME = 60
+export const COUNTDOWN_TICK_MS = 1000
+export const CAPTCHA_BUTTON_TEXT = '获取验证码'
+export const CAPTCHA_AGAIN_TEXT = '重新获取'
+export const MOBILE_MISSING_TEXT = '请输入手机号码'
+export const CAPTCHA_MISSING_TEXT = '请输入验证码'
+export const CAPTCHA_SENT_TEXT = '获取成功'
+export const CAPTCHA_REFUSED_TEXT = '获取验证码失败，请重试'
+export const LOGIN_REFUSED_TEXT = '登录失败，请重试'
+
+export interface LoginState extends FrameState {
+  mobile: string
+  captcha: string
+  restTime: number
+  restTimeText: string
+  isLoading: boolean
+}
+
+export interface LoginScreen extends ScreenController<LoginState> {
+  onLoad(): void
+  onUnload(): void
+  go_back(): void
+  goProfile(title: string): void
+  getChaptcha(): void
+  login(): void
+}
+
+export function isPhoneNumber(mobile: string): boolean {
+  return PHONE_RULE.test(mobile.trim())
+}
+
+/** The countdown length from `/captcha`: a whole number of seconds, 60 when the reply has none. */
+export function countdownSeconds(msg: unknown): number {
+  const seconds = typeof msg === 'string' && /^\s*\d+\s*$/.test(msg) ? Number(msg) : msg
+  return typeof seconds === 'number' && Number.isSafeInteger(seconds) && seconds >= 1 ? seconds : IDLE_REST_TIME
+}
+
+function messageOf(reply: ServiceReply, fallback: string): string {
+  return typeof reply.msg === 'string' && reply.msg.trim() !== '' ? reply.msg : fallback
+}
+
+/** The token of a successful `/login`: non-empty text, or nothing to log in with. */
+function tokenOf(reply: ServiceReply): string | null {
+  return typeof reply.msg === 'string' && reply.msg.trim() !== '' ? reply.msg : null
+}
+
+export function createLoginScreen(ctx: ScreenContext): LoginScreen {
+  const state = reactive<LoginState>({
+    ...frameState(),
+    mobile: '',
+    captcha: '',
+    restTime: IDLE_REST_TIME,
+    restTimeText: CAPTCHA_BUTTON_TEXT,
+    isLoading: false,
+  })
+  const feedback = ctx.platform.feedback
+  let frame: FrameHandle | undefined
+  // `restTime` reads 60 during the first second of a 60 s countdown too, so the timer itself
+  // says whether one is running.
+  let countdown: ReturnType<typeof setInterval> | undefined
+
+  function toast(title: string): void {
+    feedback.showToast({ title, icon: 'none' })
+  }
+
+  function stopCountdown(): void {
+    clearInterval(countdown)
+    countdown = undefined
+  }
+
+  function startCountdown(seconds: number): void {
+    state.restTime = seconds
+    countdown = setInterval(() => {
+      state.restTime -= 1
+      state.restTimeText = String(state.restTime)
+      if (state.restTime <= 0) {
+        state.restTimeText = CAPTCHA_AGAIN_TEXT
+        state.restTime = IDLE_REST_TIME
+        stopCountdown()
+      }
+    }, COUNTDOWN_TICK_MS)
+  }
+
+  function requestCaptcha(mobile: string): void {
+    if (countdown !== undefined) return
+    state.isLoading = true
+    feedback.showLoading({ title: LOADING_TITLE })
+    ctx.service.call(
+      '/captcha',
+      { mobile },
+      (reply) => {
+        feedback.hideLoading()
+        state.isLoading = false
+        if (replyError(reply) !== 0) {
+          toast(messageOf(reply, CAPTCHA_REFUSED_TEXT))
+          return
+        }
+        startCountdown(countdownSeconds(reply.msg))
+        feedback.showToast({ title: CAPTCHA_SENT_TEXT, icon: 'success' })
+      },
+      () => {
+        feedback.hideLoading()
+        state.isLoading = false
+        toast(NETWORK_FAILURE_TEXT)
+      },
+    )
+  }
+
+  function submitLogin(mobile: string, captcha: string): void {
+    state.isLoading = true
+    const recommender = ctx.store.get('recommender')
+    feedback.showLoading({ title: LOADING_TITLE })
+    ctx.service.call(
+      '/login',
+      { mobile, captcha, recommender },
+      (reply) => {
+        state.isLoading = false
+        feedback.hideLoading()
+        const token = replyError(reply) === 0 ? tokenOf(reply) : null
+        if (token === null) {
+          toast(messageOf(reply, LOGIN_REFUSED_TEXT))
+          return
+        }
+        ctx.session.setToken(token)
+        ctx.nav.back()
+      },
+      () => {
+        state.isLoading = false
+        feedback.hideLoading()
+        toast(NETWORK_FAILURE_TEXT)
+      },
+    )
+  }
+
+  return {
+    state,
+    onLoad() {
+      frame = startFrame(ctx, state, { spacer: false })
+    },
+    onUnload() {
+      frame?.stop()
+      stopCountdown()
+    },
+    go_back() {
+      go_back(ctx)
+    },
+    goProfile(title) {
+      ctx.nav.push('../about/about', { title })
+    },
+    getChaptcha() {
+      if (state.isLoading) return
+      const mobile = state.mobile.trim()
+      if (!isPhoneNumber(mobile)) {
+        toast(MOBILE_MISSING_TEXT)
+        return
+      }
+      requestCaptcha(mobile)
+    },
+    login() {
+      if (state.isLoading) return
+      const mobile = state.mobile.trim()
+      const captcha = state.captcha.trim()
+      if (!isPhoneNumber(mobile)) {
+        toast(MOBILE_MISSING_TEXT)
+        return
+      }
+      if (captcha === '') {
+        toast(CAPTCHA_MISSING_TEXT)
+        return
+      }
+      submitLogin(mobile, captcha)
+    },
+  }
+}

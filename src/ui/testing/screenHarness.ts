@@ -1,0 +1,223 @@
+import { createAppGlobals, type AppGlobals } from '@/app/globals'
+import type { Settings } from '@/app/settings'
+import type { Outcome, ReplyHandler, RequestFields, ServiceClient, ServiceReply } from '@/service/types'
+import { replyError } from '@/service/ServiceClient'
+import { resolveTarget } from '@/ui/navigation/url'
+import type { Navigation, ParamsIn, RouteParams } from '@/ui/navigation/types'
+import { createFakePlatform, type FakePlatform, type FakeScript } from '@/ui/platform/fake'
+import type { ElementRect, KeyValueStore } from '@/ui/platform/types'
+import type { ScreenContext, ScreenSocket, SessionControl } from '@/ui/screen'
+
+// ---- navigation ---------------------------------------------------------------------------------
+
+export type NavKind = 'push' | 'replace' | 'back' | 'switchTab'
+
+/** A move a screen asked for; `route` is resolved against the screen's own route (null: unresolvable). */
+export interface NavCall {
+  kind: NavKind
+  url: string
+  route: string | null
+  params: RouteParams
+}
+
+export interface RecordingNav extends Navigation {
+  calls: NavCall[]
+}
+
+function createRecordingNav(fromRoute: () => string): RecordingNav {
+  const calls: NavCall[] = []
+  function record(kind: NavKind, url: string, params?: ParamsIn): void {
+    const target = resolveTarget(url, fromRoute(), params)
+    calls.push({ kind, url, route: target?.route ?? null, params: target?.params ?? {} })
+  }
+  return {
+    calls,
+    push: (url, params) => record('push', url, params),
+    replace: (url, params) => record('replace', url, params),
+    back: () => calls.push({ kind: 'back', url: '', route: null, params: {} }),
+    switchTab: (url) => record('switchTab', url),
+  }
+}
+
+// ---- service ------------------------------------------------------------------------------------
+
+/** One request a screen sent, with a copy of its own fields (identity fields not added). */
+export interface ServiceCallRecord {
+  path: string
+  fields: RequestFields
+  /** Still waiting for the test to answer it. */
+  open: boolean
+}
+
+export interface ScriptedService extends ServiceClient {
+  calls: ServiceCallRecord[]
+  /** Calls to `path` (every path when omitted) that are still waiting. */
+  pending(path?: string): ServiceCallRecord[]
+  /** Answers the oldest waiting call to `path` with `body`, as a response of the service. */
+  reply(path: string, body: ServiceReply): void
+  /** Ends the oldest waiting call to `path` without a response (no network, time-out). */
+  fail(path: string): void
+}
+
+interface OpenCall {
+  record: ServiceCallRecord
+  onReply: ReplyHandler
+  onFailure: () => void
+}
+
+/** Keeps the client's one side effect: every reply sets `isLogin` (false exactly on error 44). */
+function createScriptedService(globals: AppGlobals): ScriptedService {
+  const calls: ServiceCallRecord[] = []
+  const open: OpenCall[] = []
+
+  function take(path: string): OpenCall {
+    const index = open.findIndex((entry) => entry.record.path === path)
+    const entry = open[index]
+    if (!entry) throw new Error(`no request to ${path} is waiting`)
+    open.splice(index, 1)
+    entry.record.open = false
+    return entry
+  }
+
+  function call<D>(path: string, fields: RequestFields, onReply: ReplyHandler<D>, onFailure: () => void): void {
+    const record = { path, fields: { ...fields }, open: true }
+    calls.push(record)
+    open.push({ record, onReply: onReply as ReplyHandler, onFailure })
+  }
+
+  return {
+    calls,
+    call,
+    request<D>(path: string, fields: RequestFields = {}) {
+      return new Promise<Outcome<D>>((resolve) => {
+        call<D>(
+          path,
+          fields,
+          (reply) => resolve({ ok: true, reply }),
+          () => resolve({ ok: false }),
+        )
+      })
+    },
+    pending: (path) => open.map((entry) => entry.record).filter((record) => path === undefined || record.path === path),
+    reply(path, body) {
+      const entry = take(path)
+      globals.isLogin = replyError(body) !== 44
+      entry.onReply(body)
+    },
+    fail(path) {
+      take(path).onFailure()
+    },
+  }
+}
+
+// ---- socket and session -------------------------------------------------------------------------
+
+export interface FakeScreenSocket extends ScreenSocket {
+  /** Frames the screen sent. */
+  sent: string[]
+  /** A message from the service reaches every listener. */
+  deliver(text: string): void
+  /** What the host does at unload. */
+  dropListeners(): void
+  readonly listenerCount: number
+}
+
+function createFakeScreenSocket(): FakeScreenSocket {
+  let listeners: ((data: string) => void)[] = []
+  const sent: string[] = []
+  return {
+    sent,
+    addListener: (listener) => void listeners.push(listener),
+    send(text) {
+      sent.push(text)
+      return Promise.resolve()
+    },
+    deliver(text) {
+      for (const listener of [...listeners]) listener(text)
+    },
+    dropListeners() {
+      listeners = []
+    },
+    get listenerCount() {
+      return listeners.length
+    },
+  }
+}
+
+export interface RecordingSession extends SessionControl {
+  /** Every token set, in order; empty text is a logout. */
+  tokens: string[]
+}
+
+// ---- the context --------------------------------------------------------------------------------
+
+export const TEST_SETTINGS: Settings = {
+  serviceBaseAddress: 'https://mall.test/api',
+  socketBaseAddress: 'wss://mall.test',
+  agreementBaseAddress: 'https://agreements.test',
+}
+
+export const HEADER_RECT: ElementRect = { top: 0, left: 0, width: 375, height: 64 }
+
+export interface TestContextOptions {
+  route?: string
+  /** Initial `LocalStore` entries. */
+  store?: Record<string, string>
+  globals?: Partial<Omit<AppGlobals, 'socket'>>
+  settings?: Partial<Settings>
+  /** What every measured element answers; a 64 px high header by default. */
+  measured?: ElementRect | null
+  /** More answers for the recording platform (alerts, pictures, position …). */
+  script?: Omit<FakeScript, 'storage' | 'measure'>
+}
+
+export interface TestContext {
+  ctx: ScreenContext
+  nav: RecordingNav
+  service: ScriptedService
+  /** The screen's `LocalStore`: the platform's storage (`platform.stored()` shows it whole). */
+  store: KeyValueStore
+  /** The recording platform; the screen's page services are recorded under "page". */
+  platform: FakePlatform
+  socket: FakeScreenSocket
+  session: RecordingSession
+  globals: AppGlobals
+}
+
+/** A screen's whole surroundings, recording everything the screen asks of them. */
+export function createTestContext(options: TestContextOptions = {}): TestContext {
+  const route = options.route ?? 'pages/index/index'
+  const measured = options.measured === undefined ? HEADER_RECT : options.measured
+  const platform = createFakePlatform({ ...options.script, storage: options.store, measure: () => measured })
+  const store = platform.platform.storage
+  const globals = createAppGlobals()
+  Object.assign(globals, options.globals)
+  const nav = createRecordingNav(() => route)
+  const service = createScriptedService(globals)
+  const socket = createFakeScreenSocket()
+  const session: RecordingSession = {
+    tokens: [],
+    setToken(token) {
+      session.tokens.push(token)
+      store.set('token', token)
+    },
+  }
+  const ctx: ScreenContext = {
+    route,
+    platform: platform.platform,
+    page: platform.page,
+    nav,
+    service,
+    store,
+    globals,
+    socket,
+    session,
+    settings: { ...TEST_SETTINGS, ...options.settings },
+  }
+  return { ctx, nav, service, store, platform, socket, session, globals }
+}
+
+/** The options of every loading indicator shown, in order. */
+export function loadingsShown(platform: FakePlatform): unknown[] {
+  return platform.callsTo('feedback', 'showLoading').map((call) => call.args[0])
+}
