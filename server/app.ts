@@ -3,11 +3,17 @@ import { join, sep } from 'node:path'
 import formbody from '@fastify/formbody'
 import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
+import { registerAccount } from './api/account'
+import { registerBrowsing } from './api/browsing'
 import { registerHome } from './api/home'
+import { registerPlaces } from './api/places'
+import { registerAgreementPages } from './agreements/agreements'
 import { memberForToken } from './auth/tokens'
 import { openDatabase } from './db/open'
 import { registerCatalogueDevPage } from './dev/catalogue'
+import { registerChatPush } from './dev/chatPush'
 import { registerDevIndex } from './dev/devRoute'
+import { registerSmsOutbox } from './dev/sms'
 import { installErrorHandlers } from './http/errors'
 import { serializeRequest } from './http/logging'
 import { defaultClientDir, defaultStorageDir } from './paths'
@@ -68,7 +74,13 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   await app.register(fastifyStatic, { root: storageDir, prefix: '/storage/', decorateReply: false })
 
   registerHome(app)
+  registerPlaces(app)
+  registerAccount(app)
+  registerAgreementPages(app)
   registerDevIndex(app)
   registerCatalogueDevPage(app)
+  registerSmsOutbox(app)
+  registerChatPush(app)
+  registerBrowsing(app)
   return app
 }

@@ -142,6 +142,125 @@ export const migrations: readonly ((db: Database) => void)[] = [
       CREATE INDEX productdetail_by_product ON productdetail (productdetail_productId, productdetail_sort);
     `)
   },
+  (db) => {
+    // Customer-service conversations between a member and a shop; chat_fromType 1 is the shop.
+    db.exec(`
+      CREATE TABLE chat_message (
+        chat_id INTEGER PRIMARY KEY AUTOINCREMENT,
+        chat_shopId TEXT NOT NULL REFERENCES shop (shop_customId),
+        chat_userId TEXT NOT NULL REFERENCES member (user_customId),
+        chat_fromType INTEGER NOT NULL CHECK (chat_fromType IN (0, 1)),
+        chat_contentType INTEGER NOT NULL CHECK (chat_contentType IN (0, 1)),
+        chat_content TEXT NOT NULL,
+        chat_isRead INTEGER NOT NULL DEFAULT 0 CHECK (chat_isRead IN (0, 1)),
+        chat_createdAt INTEGER NOT NULL
+      );
+      CREATE INDEX chat_by_member_shop ON chat_message (chat_userId, chat_shopId, chat_id);
+    `)
+  },
+  // Browsing and ordering: cart, favourites, search history, and orders of every type.
+  (db) => {
+    db.exec(`
+      CREATE TABLE cart (
+        cart_customId TEXT PRIMARY KEY,
+        cart_userId TEXT NOT NULL REFERENCES member (user_customId),
+        cart_productdetailId TEXT NOT NULL REFERENCES productdetail (productdetail_customId),
+        cart_quantity INTEGER NOT NULL CHECK (cart_quantity >= 1),
+        cart_isSelect INTEGER NOT NULL DEFAULT 1 CHECK (cart_isSelect IN (0, 1)),
+        -- the zone of the unit's product, so each zone's cart is read without a join
+        cart_isViparea INTEGER NOT NULL CHECK (cart_isViparea IN (0, 1)),
+        cart_addTime INTEGER NOT NULL,
+        UNIQUE (cart_userId, cart_productdetailId)
+      );
+      CREATE INDEX cart_by_member_zone ON cart (cart_userId, cart_isViparea, cart_addTime);
+      CREATE TABLE favorite_product (
+        favorite_userId TEXT NOT NULL REFERENCES member (user_customId),
+        favorite_productId TEXT NOT NULL REFERENCES product (product_customId),
+        favorite_createdAt INTEGER NOT NULL,
+        PRIMARY KEY (favorite_userId, favorite_productId)
+      );
+      CREATE TABLE favorite_shop (
+        favorite_userId TEXT NOT NULL REFERENCES member (user_customId),
+        favorite_shopId TEXT NOT NULL REFERENCES shop (shop_customId),
+        favorite_createdAt INTEGER NOT NULL,
+        PRIMARY KEY (favorite_userId, favorite_shopId)
+      );
+      -- searchkey_type: 0 member-zone goods, 1 exchange goods, 2 shops
+      CREATE TABLE searchkey (
+        searchkey_id INTEGER PRIMARY KEY AUTOINCREMENT,
+        searchkey_userId TEXT NOT NULL REFERENCES member (user_customId),
+        searchkey_type INTEGER NOT NULL CHECK (searchkey_type IN (0, 1, 2)),
+        searchkey_content TEXT NOT NULL,
+        searchkey_createdAt INTEGER NOT NULL,
+        UNIQUE (searchkey_userId, searchkey_type, searchkey_content)
+      );
+      -- order_type: 0 member zone, 1 exchange (paid in vouchers), 2 shop cart, 3 face to face
+      CREATE TABLE orders (
+        order_customId TEXT PRIMARY KEY,
+        order_userId TEXT NOT NULL REFERENCES member (user_customId),
+        order_type INTEGER NOT NULL CHECK (order_type IN (0, 1, 2, 3)),
+        order_shopId TEXT REFERENCES shop (shop_customId),
+        order_isSelfDelivery INTEGER NOT NULL DEFAULT 0 CHECK (order_isSelfDelivery IN (0, 1)),
+        -- the delivery address as it was when the order was placed
+        order_addrName TEXT NOT NULL DEFAULT '',
+        order_addrMobile TEXT NOT NULL DEFAULT '',
+        order_addrProvince TEXT NOT NULL DEFAULT '',
+        order_addrCity TEXT NOT NULL DEFAULT '',
+        order_addrDistrict TEXT NOT NULL DEFAULT '',
+        order_addrArea TEXT NOT NULL DEFAULT '',
+        order_addrAddr TEXT NOT NULL DEFAULT '',
+        order_money INTEGER NOT NULL CHECK (order_money >= 0),
+        order_deliveryFee INTEGER NOT NULL DEFAULT 0 CHECK (order_deliveryFee >= 0),
+        order_totalMoney INTEGER NOT NULL CHECK (order_totalMoney >= 0),
+        order_coupon INTEGER NOT NULL DEFAULT 0 CHECK (order_coupon >= 0),
+        order_point INTEGER NOT NULL DEFAULT 0 CHECK (order_point >= 0),
+        order_isPay INTEGER NOT NULL DEFAULT 0 CHECK (order_isPay IN (0, 1)),
+        -- 0 being processed, 1 processed, 2 failed (money goes back)
+        order_checkQuantityStatus INTEGER NOT NULL DEFAULT 0 CHECK (order_checkQuantityStatus IN (0, 1, 2)),
+        order_isDeleted INTEGER NOT NULL DEFAULT 0 CHECK (order_isDeleted IN (0, 1)),
+        order_createdAt INTEGER NOT NULL,
+        order_paidAt INTEGER,
+        -- provider orders asked for; each attempt gets its own provider order number
+        order_payCount INTEGER NOT NULL DEFAULT 0,
+        order_payProvider TEXT NOT NULL DEFAULT '',
+        order_deliveryMan TEXT NOT NULL DEFAULT '',
+        order_deliveryManMobile TEXT NOT NULL DEFAULT ''
+      );
+      CREATE INDEX orders_by_member ON orders (order_userId, order_type, order_createdAt);
+      CREATE INDEX orders_by_shop ON orders (order_shopId, order_createdAt);
+      CREATE TABLE orderdetail (
+        orderdetail_customId TEXT PRIMARY KEY,
+        orderdetail_orderId TEXT NOT NULL REFERENCES orders (order_customId),
+        orderdetail_productdetailId TEXT NOT NULL REFERENCES productdetail (productdetail_customId),
+        orderdetail_productId TEXT NOT NULL REFERENCES product (product_customId),
+        orderdetail_shopId TEXT NOT NULL REFERENCES shop (shop_customId),
+        orderdetail_quantity INTEGER NOT NULL CHECK (orderdetail_quantity >= 1),
+        -- what the unit cost and granted when ordered; later price changes do not reach the order
+        orderdetail_price INTEGER NOT NULL,
+        orderdetail_coupon INTEGER NOT NULL,
+        orderdetail_productName TEXT NOT NULL,
+        orderdetail_productPic TEXT NOT NULL,
+        orderdetail_productAttr TEXT NOT NULL,
+        orderdetail_isDelivery INTEGER NOT NULL DEFAULT 0,
+        orderdetail_isReceived INTEGER NOT NULL DEFAULT 0,
+        orderdetail_isCancel INTEGER NOT NULL DEFAULT 0,
+        orderdetail_isReject INTEGER NOT NULL DEFAULT 0,
+        orderdetail_isRefund INTEGER NOT NULL DEFAULT 0,
+        orderdetail_isRefundFinish INTEGER NOT NULL DEFAULT 0,
+        orderdetail_isShopConfirm INTEGER NOT NULL DEFAULT 0,
+        orderdetail_rejectReason TEXT NOT NULL DEFAULT '',
+        orderdetail_rejectTime INTEGER,
+        orderdetail_deliveryUrl TEXT NOT NULL DEFAULT '',
+        orderdetail_isMark INTEGER NOT NULL DEFAULT 0,
+        orderdetail_markStar INTEGER,
+        orderdetail_markContent TEXT NOT NULL DEFAULT '',
+        orderdetail_markTime INTEGER,
+        orderdetail_sort INTEGER NOT NULL
+      );
+      CREATE INDEX orderdetail_by_order ON orderdetail (orderdetail_orderId, orderdetail_sort);
+      CREATE INDEX orderdetail_marks_by_product ON orderdetail (orderdetail_productId, orderdetail_isMark, orderdetail_markTime);
+    `)
+  },
 ]
 
 export const schemaVersion = migrations.length

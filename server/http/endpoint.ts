@@ -3,6 +3,7 @@ import type { FastifyBaseLogger, FastifyInstance } from 'fastify'
 import { memberForToken, type Member } from '../auth/tokens'
 import type { SocketHub } from '../socket/hub'
 import { formFields, type Fields } from './fields'
+import { requestOrigin } from './origin'
 import { notLoggedIn, Refusal, type ServiceReply } from './reply'
 
 export const API_PREFIX = '/api'
@@ -15,6 +16,8 @@ export interface EndpointContext {
   db: Database
   hub: SocketHub
   log: FastifyBaseLogger
+  /** Where the client is served, e.g. "http://127.0.0.1:8080", for links handed out. */
+  origin: string
 }
 
 export type EndpointHandler = (ctx: EndpointContext) => ServiceReply | Promise<ServiceReply>
@@ -28,7 +31,7 @@ export function endpoint(app: FastifyInstance, path: string, handler: EndpointHa
     try {
       const fields = formFields(request.body)
       const member = memberForToken(app.db, fields.token ?? '')
-      return await handler({ fields, member, db: app.db, hub: app.hub, log: request.log })
+      return await handler({ fields, member, db: app.db, hub: app.hub, log: request.log, origin: requestOrigin(request) })
     } catch (error) {
       if (error instanceof Refusal) return error.reply
       throw error

@@ -66,6 +66,8 @@ export function createMySettingScreen(ctx: ScreenContext): MySettingScreen {
       void feedback.showAlert({ title: ALERT_TITLE, content: LOGOUT_QUESTION, showCancel: true }).then((confirmed) => {
         asking = false
         if (!confirmed) return
+        // Revoke the token on the service too (sent with the token still stored); best effort.
+        ctx.service.call('/logout', {}, () => undefined, () => undefined)
         ctx.session.setToken('')
         ctx.nav.back()
       })

@@ -1,0 +1,25 @@
+/** Shared steps of the journeys. */
+import type { Page } from 'playwright-core'
+
+/** The visible screen. */
+export const TOP = '.page[data-active="true"]'
+
+/** Opens the app as a returning user who has already agreed to the privacy prompt. */
+export async function openApp(page: Page, baseUrl: string, path = '/'): Promise<void> {
+  await page.addInitScript(() => {
+    localStorage.setItem('isShowPrivacy', '1')
+  })
+  await page.goto(baseUrl + path)
+}
+
+/** Waits until no screen is sliding in: the navigator ignores taps that land during a transition. */
+export async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(() => !document.querySelector('.page--push, .page--reveal'))
+}
+
+/** Taps the first match once the screens have settled, as a person would. */
+export async function tap(page: Page, selector: string, text?: string | RegExp): Promise<void> {
+  await settled(page)
+  const target = page.locator(selector)
+  await (text === undefined ? target : target.filter({ hasText: text })).first().click()
+}

@@ -1,0 +1,65 @@
+import type { Page } from 'playwright-core'
+import { openApp, tap, TOP as top } from '../app'
+import { expectVisible, WAIT_MS } from '../expect'
+import { journey } from '../types'
+
+const MOBILE = '13912345678'
+
+async function latestCode(page: Page, baseUrl: string): Promise<string> {
+  const deadline = Date.now() + WAIT_MS
+  for (;;) {
+    const answer = await page.request.get(`${baseUrl}/dev/sms?mobile=${MOBILE}`)
+    if (answer.ok()) {
+      const { code } = (await answer.json()) as { code: string }
+      return code
+    }
+    if (Date.now() > deadline) throw new Error('no captcha reached the SMS outbox')
+    await page.waitForTimeout(200)
+  }
+}
+
+async function logIn(page: Page, baseUrl: string): Promise<void> {
+  await openApp(page, baseUrl)
+  await tap(page, '[data-tab-route="pages/my/my"]')
+  await tap(page, `${top} .my__login`)
+  await expectVisible(page, `${top}[data-route="pages/login/login"]`)
+  await page.locator(`${top} input[placeholder="请输入手机号码"]`).fill(MOBILE)
+  await tap(page, `${top} .login__captcha-button`)
+  await page.locator(`${top} .login__captcha-button`).filter({ hasText: /^\d+$/ }).waitFor({ timeout: WAIT_MS })
+  await page.locator(`${top} input[placeholder="请输入验证码"]`).fill(await latestCode(page, baseUrl))
+  await tap(page, `${top} .login__submit`)
+  await expectVisible(page, `${top}[data-route="pages/my/my"] .my__user-line`)
+}
+
+export default [
+  journey('log in through the SMS outbox, see live unread messages, log out', async ({ page, baseUrl }) => {
+    await logIn(page, baseUrl)
+    const line = await page.locator(`${top} .my__user-line`).textContent()
+    if (!line?.includes(MOBILE)) throw new Error(`user line shows "${line ?? ''}"`)
+    if (!(await page.evaluate(() => localStorage.getItem('token')))) throw new Error('no token stored')
+
+    const push = await page.request.post(`${baseUrl}/dev/chat/push`, {
+      form: { mobile: MOBILE, text: '您好，您的订单已发货' },
+      headers: { accept: 'application/json' },
+    })
+    if (!push.ok()) throw new Error(`chat push refused: ${push.status()}`)
+    await page.locator(`${top} .my__badge`).filter({ hasText: '1' }).waitFor({ timeout: WAIT_MS })
+
+    await tap(page, `${top} .my__row`, '设置')
+    await expectVisible(page, `${top}[data-route="pages/my_setting/my_setting"]`)
+    await tap(page, `${top} .my-setting__row`, '退出登录')
+    await page.locator('.van-dialog').filter({ hasText: '确认退出？' }).locator('.van-dialog__confirm').click()
+    await expectVisible(page, `${top}[data-route="pages/my/my"] .my__login`)
+    if (await page.evaluate(() => localStorage.getItem('token'))) throw new Error('token still stored after logout')
+  }),
+
+  journey('settings open the agreements in the about screen', async ({ page, baseUrl }) => {
+    await openApp(page, baseUrl)
+    await tap(page, '[data-tab-route="pages/my/my"]')
+    await tap(page, `${top} .my__row`, '设置')
+    await tap(page, `${top} .my-setting__row`, '隐私政策')
+    await expectVisible(page, `${top}[data-route="pages/about/about"] iframe[src$="/privacy.html"]`)
+    const frame = page.frameLocator(`${top} iframe`)
+    await frame.locator('h1').filter({ hasText: '隐私政策' }).waitFor({ timeout: WAIT_MS })
+  }),
+]

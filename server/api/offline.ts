@@ -1,0 +1,37 @@
+import type { FastifyInstance } from 'fastify'
+import { endpoint, requireMember } from '../http/endpoint'
+import { readId, readMoney } from '../http/fields'
+import { ok, refuse } from '../http/reply'
+import { createOrder, ORDER_TYPE } from '../orders/orders'
+
+// A single face-to-face payment above this is a typing slip, not a purchase.
+const MAX_SCAN_CENTS = 10_000_000
+
+/**
+ * `/order_offline_scan`: a scanned receive-money code becomes an unpaid face-to-face order for
+ * the shop and amount on the code. The amount is checked here, since the scanner passes it on
+ * unread; the new order's id is the reply's `msg` (and `data.order_customId`).
+ */
+export function registerOffline(app: FastifyInstance): void {
+  endpoint(app, '/order_offline_scan', (ctx) => {
+    const member = requireMember(ctx)
+    const shopId = readId(ctx.fields, 'shop_customId')
+    if (shopId === '' || !ctx.db.prepare('SELECT 1 FROM shop WHERE shop_customId = ?').get(shopId)) return refuse('店铺不存在')
+    const cents = readMoney(ctx.fields, 'money', { label: '付款金额', maxCents: MAX_SCAN_CENTS })
+    if (cents === 0) return refuse('付款金额必须大于0')
+    const orderId = createOrder(ctx.db, {
+      memberId: member.user_customId,
+      type: ORDER_TYPE.faceToFace,
+      shopId,
+      selfDelivery: true,
+      address: null,
+      lines: [],
+      goodsCents: cents,
+      deliveryFeeCents: 0,
+      totalCents: cents,
+      couponCents: 0,
+      pointCents: 0,
+    })
+    return ok({ order_customId: orderId }, orderId)
+  })
+}

@@ -1,0 +1,140 @@
+import type { Database } from 'better-sqlite3'
+import type { FastifyInstance } from 'fastify'
+import { endpoint } from '../http/endpoint'
+import { readId } from '../http/fields'
+import { ok, refuse } from '../http/reply'
+import { formatCents } from '../money'
+import { formatTime } from '../orders/time'
+import { cartCount } from './cart'
+
+// The detail shows the latest few reviews; the review list has them all.
+const REVIEWS_SHOWN = 3
+
+interface ProductRow {
+  product_customId: string
+  product_isViparea: 0 | 1
+  product_name: string
+  product_price: number
+  product_coupon: number
+  product_previewPic: string
+  product_attr: string
+  product_sales: number
+  product_favoriteNum: number
+  product_shopId: string
+  shop_name: string
+}
+
+interface UnitRow {
+  productdetail_customId: string
+  productdetail_attr: string
+  productdetail_pic: string
+  productdetail_price: number
+  productdetail_coupon: number
+  productdetail_quantity: number
+}
+
+interface ReviewRow {
+  user_mobile: string
+  orderdetail_markStar: number
+  orderdetail_markTime: number
+  orderdetail_markContent: string
+}
+
+/** Reviewers are shown by their number with the middle hidden: "138****0001". */
+function maskMobile(mobile: string): string {
+  return mobile.length === 11 ? `${mobile.slice(0, 3)}****${mobile.slice(7)}` : '****'
+}
+
+const detailRoute = (zone: 0 | 1): string =>
+  zone === 1 ? 'pages/product_detail/product_detail' : 'pages/product_detail_exchange/product_detail_exchange'
+
+/** The client's own address of the product's detail screen, for sharing. */
+export function productShareUrl(origin: string, productId: string, zone: 0 | 1): string {
+  return `${origin}/#/${detailRoute(zone)}?id=${encodeURIComponent(productId)}`
+}
+
+function pictures(db: Database, productId: string, kind: 'focus' | 'detail'): string[] {
+  return db
+    .prepare<[string, string], { productpic_pic: string }>(
+      'SELECT productpic_pic FROM productpic WHERE productpic_productId = ? AND productpic_kind = ? ORDER BY productpic_sort',
+    )
+    .all(productId, kind)
+    .map((row) => row.productpic_pic)
+}
+
+function reviews(db: Database, productId: string): { count: number; latest: ReviewRow[] } {
+  const count = db
+    .prepare<[string], { n: number }>('SELECT COUNT(*) AS n FROM orderdetail WHERE orderdetail_productId = ? AND orderdetail_isMark = 1')
+    .get(productId)?.n ?? 0
+  const latest = db
+    .prepare<[string, number], ReviewRow>(
+      `SELECT m.user_mobile, COALESCE(l.orderdetail_markStar, 0) AS orderdetail_markStar,
+              COALESCE(l.orderdetail_markTime, o.order_createdAt) AS orderdetail_markTime, l.orderdetail_markContent
+       FROM orderdetail l JOIN orders o ON o.order_customId = l.orderdetail_orderId JOIN member m ON m.user_customId = o.order_userId
+       WHERE l.orderdetail_productId = ? AND l.orderdetail_isMark = 1
+       ORDER BY orderdetail_markTime DESC LIMIT ?`,
+    )
+    .all(productId, REVIEWS_SHOWN)
+  return { count, latest }
+}
+
+/** `/product_detail`: one product of either zone with its pictures, groups, units and reviews. */
+export function registerProduct(app: FastifyInstance): void {
+  endpoint(app, '/product_detail', ({ db, fields, member, origin }) => {
+    const id = readId(fields, 'id', { required: true })
+    const product = db
+      .prepare<[string], ProductRow>(
+        `SELECT p.product_customId, p.product_isViparea, p.product_name, p.product_price, p.product_coupon, p.product_previewPic,
+                p.product_attr, p.product_sales, p.product_favoriteNum, p.product_shopId, s.shop_name
+         FROM product p JOIN shop s ON s.shop_customId = p.product_shopId WHERE p.product_customId = ?`,
+      )
+      .get(id)
+    if (!product) return refuse('商品不存在')
+
+    const units = db
+      .prepare<[string], UnitRow>(
+        `SELECT productdetail_customId, productdetail_attr, productdetail_pic, productdetail_price, productdetail_coupon, productdetail_quantity
+         FROM productdetail WHERE productdetail_productId = ? ORDER BY productdetail_sort`,
+      )
+      .all(id)
+    const { count, latest } = reviews(db, id)
+    const isFavorite = member
+      ? db.prepare('SELECT 1 FROM favorite_product WHERE favorite_userId = ? AND favorite_productId = ?').get(member.user_customId, id) !== undefined
+      : false
+
+    return ok({
+      product_focus: pictures(db, id, 'focus'),
+      product_name: product.product_name,
+      product_price: formatCents(product.product_price),
+      coupon: formatCents(product.product_coupon),
+      product_previewPic: product.product_previewPic,
+      product_details: pictures(db, id, 'detail'),
+      product_sales: product.product_sales,
+      product_quantity: units.reduce((sum, unit) => sum + unit.productdetail_quantity, 0),
+      product_favoriteNum: product.product_favoriteNum,
+      product_markNum: String(count),
+      markList: latest.map((review) => ({
+        orderdetail_mobile: maskMobile(review.user_mobile),
+        orderdetail_markStar: review.orderdetail_markStar,
+        orderdetail_markTime: formatTime(review.orderdetail_markTime),
+        orderdetail_markContent: review.orderdetail_markContent,
+      })),
+      isFavorite: isFavorite ? 1 : 0,
+      product_shopId: product.product_shopId,
+      shop_customId: product.product_shopId,
+      shop_name: product.shop_name,
+      isLogin: member ? 1 : 0,
+      shareUrl: member ? productShareUrl(origin, id, product.product_isViparea) : '',
+      cartNum: member ? cartCount(db, member.user_customId, product.product_isViparea) : 0,
+      product_attr: product.product_attr,
+      productDetaiList: units.map((unit) => ({
+        productdetail_customId: unit.productdetail_customId,
+        productdetail_attr: unit.productdetail_attr,
+        productdetail_pic: unit.productdetail_pic,
+        productdetail_price: formatCents(unit.productdetail_price),
+        productdetail_quantity: unit.productdetail_quantity,
+        coupon_detail: formatCents(unit.productdetail_coupon),
+      })),
+    })
+  })
+}

@@ -1,0 +1,20 @@
+import { randomInt } from 'node:crypto'
+
+const pad = (n: number, width = 2): string => String(n).padStart(width, '0')
+
+/**
+ * An order number the user can read out: the local time it was made, then random digits so two
+ * orders of the same second do not meet.
+ */
+export function newOrderId(now: number): string {
+  const d = new Date(now)
+  const stamp = `${String(d.getFullYear())}${pad(d.getMonth() + 1)}${pad(d.getDate())}${pad(d.getHours())}${pad(d.getMinutes())}${pad(d.getSeconds())}`
+  return `${stamp}${pad(randomInt(0, 100_000_000), 8)}`
+}
+
+/** A record id for order lines and cart lines. */
+export function newLineId(): string {
+  let id = ''
+  for (let i = 0; i < 20; i++) id += '0123456789abcdefghijklmnopqrstuvwxyz'.charAt(randomInt(0, 36))
+  return id
+}
