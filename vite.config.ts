@@ -14,5 +14,7 @@ export default defineConfig({
   test: {
     include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'node',
+    // Vant's components import their CSS; let Vite handle those imports in view tests.
+    server: { deps: { inline: [/vant/] } },
   },
 })

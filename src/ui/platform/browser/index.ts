@@ -1,16 +1,19 @@
+import { createBrowserPayment } from '@/ui/payment/browser'
 import type { Platform } from '@/ui/platform/types'
-import { createComingSoonServices } from './comingSoon'
 import { createBrowserDevice } from './device'
 import { createBrowserFeedback } from './feedback'
 import { createHttp } from './http'
+import { createBrowserLocation } from './location'
+import { createBrowserQrDrawer } from './qrDraw'
+import { createBrowserQrScanner } from './qrScanner'
 import { createBrowserPictures } from './pictures'
+import { createBrowserShare } from './share'
 import { createSockets } from './sockets'
 import { createKeyValueStore, openLocalStorage } from './storage'
 import { readSystemInfo } from './systemInfo'
 
 export function createBrowserPlatform(): Platform {
   const feedback = createBrowserFeedback()
-  const comingSoon = createComingSoonServices(feedback)
   return {
     feedback,
     storage: createKeyValueStore(openLocalStorage()),
@@ -18,10 +21,10 @@ export function createBrowserPlatform(): Platform {
     http: createHttp(),
     sockets: createSockets(),
     pictures: createBrowserPictures(feedback),
-    location: comingSoon.location,
-    qr: comingSoon.qr,
-    payment: comingSoon.payment,
-    share: comingSoon.share,
-    device: createBrowserDevice(comingSoon.notAvailable),
+    location: createBrowserLocation(),
+    qr: { ...createBrowserQrScanner(), ...createBrowserQrDrawer() },
+    payment: createBrowserPayment(),
+    share: createBrowserShare(feedback),
+    device: createBrowserDevice(feedback),
   }
 }

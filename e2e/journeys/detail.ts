@@ -1,0 +1,153 @@
+import type { Page } from 'playwright-core'
+import { expectTitle, expectVisible, WAIT_MS } from '../expect'
+import { journey } from '../types'
+
+const HOME = '[data-route="pages/index/index"][data-active="true"]'
+const DETAIL = '[data-route="pages/product_detail/product_detail"][data-active="true"]'
+const LOGIN = '[data-route="pages/login/login"][data-active="true"]'
+const ORDER_PRE = '[data-route="pages/order_pre/order_pre"][data-active="true"]'
+const MEMBER_MOBILE = '13800000021'
+
+interface Reply<D = unknown> {
+  error: unknown
+  msg: unknown
+  data?: D
+}
+
+interface Unit {
+  productdetail_customId: string
+  productdetail_attr: string
+  productdetail_quantity: number
+}
+
+async function post<D = unknown>(baseUrl: string, path: string, fields: Record<string, string>): Promise<Reply<D>> {
+  const response = await fetch(`${baseUrl}/api${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams(fields).toString(),
+  })
+  return (await response.json()) as Reply<D>
+}
+
+/** A member's token, by the captcha the stand-in writes to its dev outbox. */
+async function loginToken(baseUrl: string): Promise<string> {
+  await post(baseUrl, '/captcha', { mobile: MEMBER_MOBILE })
+  const { code } = (await (await fetch(`${baseUrl}/dev/sms?mobile=${MEMBER_MOBILE}`)).json()) as { code: string }
+  const reply = await post(baseUrl, '/login', { mobile: MEMBER_MOBILE, captcha: code, recommender: '' })
+  if (reply.error !== 0 || typeof reply.msg !== 'string') throw new Error(`login refused: ${JSON.stringify(reply)}`)
+  return reply.msg
+}
+
+/** The first product of the home list that has option groups, with a unit in stock. */
+async function productWithChoice(baseUrl: string): Promise<{ id: string; name: string; unit: Unit }> {
+  const list = await post<{ product_customId: string; product_name: string }[]>(baseUrl, '/index_product', { page: '0' })
+  for (const product of list.data ?? []) {
+    const detail = await post<{ productDetaiList: Unit[] }>(baseUrl, '/product_detail', { id: product.product_customId })
+    const unit = detail.data?.productDetaiList.find((candidate) => candidate.productdetail_attr !== '[]' && candidate.productdetail_quantity > 0)
+    if (unit) return { id: product.product_customId, name: product.product_name, unit }
+  }
+  throw new Error('no product on the first home page has a unit in stock with groups')
+}
+
+async function hashParams(page: Page): Promise<URLSearchParams> {
+  const hash = await page.evaluate(() => window.location.hash)
+  return new URLSearchParams(hash.slice(hash.indexOf('?') + 1))
+}
+
+function unpackDraft(packed: string): unknown {
+  return JSON.parse(decodeURIComponent(Buffer.from(packed, 'base64').toString('latin1')))
+}
+
+async function cartBadge(page: Page): Promise<string> {
+  const badge = page.locator(`${DETAIL} .van-action-bar-icon`, { hasText: '购物车' }).locator('.van-badge')
+  return (await badge.count()) === 0 ? '' : ((await badge.textContent()) ?? '').trim()
+}
+
+async function waitForBadge(page: Page, expected: string): Promise<void> {
+  const deadline = Date.now() + WAIT_MS
+  let seen = await cartBadge(page)
+  while (seen !== expected) {
+    if (Date.now() > deadline) throw new Error(`cart badge: expected "${expected}", saw "${seen}"`)
+    await page.waitForTimeout(100)
+    seen = await cartBadge(page)
+  }
+}
+
+/** Opens the panel and taps the chip of every "group:value" of the unit. */
+async function chooseUnit(page: Page, unit: Unit): Promise<void> {
+  await page.locator(`${DETAIL} .van-action-bar-button`, { hasText: '立即购买' }).click()
+  await expectVisible(page, `${DETAIL} .sku__chip`)
+  const values = (JSON.parse(unit.productdetail_attr) as string[]).map((text) => text.slice(text.indexOf(':') + 1))
+  for (const [groupIndex, value] of values.entries()) {
+    await page.locator(`${DETAIL} .sku__group`).nth(groupIndex).locator('.sku__chip', { hasText: value }).first().click()
+  }
+}
+
+export default [
+  journey('home → detail → choose a unit → add to cart → buy now carries that unit', async ({ page, context, baseUrl }) => {
+    const token = await loginToken(baseUrl)
+    const product = await productWithChoice(baseUrl)
+    await context.addInitScript((stored) => {
+      localStorage.setItem('isShowPrivacy', '1')
+      localStorage.setItem('token', stored)
+    }, token)
+    await page.goto(baseUrl)
+    await page.locator(`${HOME} .product-card`, { hasText: product.name }).first().click()
+    await expectTitle(page, '商品详情')
+    await expectVisible(page, `${DETAIL} .detail__name`)
+    if ((await page.locator(`${DETAIL} .detail__name`).textContent())?.trim() !== product.name) throw new Error('the detail shows another product')
+    await expectVisible(page, `${DETAIL} [aria-label="分享"]`)
+    await waitForBadge(page, '')
+
+    await chooseUnit(page, product.unit)
+    await page.waitForFunction(
+      ({ selector, stock }) => document.querySelector(selector)?.textContent.trim() === `库存 ${stock}`,
+      { selector: `${DETAIL} .sku__stock`, stock: product.unit.productdetail_quantity },
+      { timeout: WAIT_MS },
+    )
+    await page.locator(`${DETAIL} .sku__button--cart`).click()
+    await waitForBadge(page, '1')
+
+    await page.locator(`${DETAIL} .sku__button--buy`).dblclick()
+    await expectVisible(page, ORDER_PRE)
+    const json = (await hashParams(page)).get('json')
+    if (json === null) throw new Error('the order confirmation got no json parameter')
+    const draft = unpackDraft(json) as Record<string, unknown>[]
+    const [line] = draft
+    if (draft.length !== 1 || line?.id !== product.unit.productdetail_customId || line.quantity !== 1 || line.attr !== product.unit.productdetail_attr) {
+      throw new Error(`the draft does not hold the chosen unit: ${JSON.stringify(draft)}`)
+    }
+    // Two taps, one confirmation: one step back is the detail again.
+    await page.goBack()
+    await expectVisible(page, DETAIL)
+  }),
+
+  journey('logged out, the detail never traps the user in login; an action asks for it once', async ({ page, context, baseUrl }) => {
+    const product = await productWithChoice(baseUrl)
+    await context.addInitScript(() => localStorage.setItem('isShowPrivacy', '1'))
+    await page.goto(`${baseUrl}/#/pages/product_detail/product_detail?id=${product.id}`)
+    await expectVisible(page, `${DETAIL} .detail__name`)
+    await page.waitForTimeout(500)
+    if ((await page.locator(LOGIN).count()) !== 0) throw new Error('the background cart count pushed the login screen')
+    if ((await page.locator(`${DETAIL} [aria-label="分享"]`).count()) !== 0) throw new Error('a logged-out user was offered the share control')
+
+    await chooseUnit(page, product.unit)
+    await page.locator(`${DETAIL} .sku__button--cart`).click()
+    await expectVisible(page, LOGIN)
+    await page.goBack()
+    await expectVisible(page, DETAIL)
+    await page.waitForTimeout(500)
+    if ((await page.locator(LOGIN).count()) !== 0) throw new Error('coming back from login pushed it again')
+  }),
+
+  journey('a product that does not exist shows the service message and a way back', async ({ page, context, baseUrl }) => {
+    await context.addInitScript(() => localStorage.setItem('isShowPrivacy', '1'))
+    // A shared link opens the detail above the home tab.
+    await page.goto(`${baseUrl}/#/pages/product_detail/product_detail?id=no-such-product`)
+    await expectVisible(page, '.van-dialog')
+    await page.locator('.van-dialog__confirm').click()
+    await expectVisible(page, `${DETAIL} .detail__refused`)
+    await page.locator(`${DETAIL} .detail__refused-back`).click()
+    await expectVisible(page, HOME)
+  }),
+]

@@ -1,0 +1,101 @@
+import { parseOptionGroups, readUnits, textOf, type SkuUnit, type OptionGroup } from '@/ui/sku/choice'
+
+/** A review as the detail shows it: every field as text (stars as a number 0 to 5). */
+export interface ReviewRow {
+  orderdetail_mobile: string
+  orderdetail_markStar: number
+  orderdetail_markTime: string
+  orderdetail_markContent: string
+}
+
+/** The `data` of `/product_detail`, each field in the form the screen keeps it. */
+export interface ProductDetailData {
+  product_focus: string[]
+  product_name: string
+  product_price: string
+  coupon: string
+  product_previewPic: string
+  product_details: string[]
+  product_sales: number
+  product_quantity: number
+  product_favoriteNum: number
+  product_markNum: string
+  markList: ReviewRow[]
+  isFavorite: 0 | 1
+  product_shopId: string
+  shop_name: string
+  shop_customId: string
+  isLogin: 0 | 1
+  shareUrl: string
+  cartNum: number
+  product_attr: OptionGroup[]
+  productDetaiList: SkuUnit[]
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+function numberOf(value: unknown): number {
+  const number = typeof value === 'string' && value.trim() !== '' ? Number(value) : value
+  return typeof number === 'number' && Number.isFinite(number) ? number : 0
+}
+
+function flag(value: unknown): 0 | 1 {
+  return numberOf(value) === 1 ? 1 : 0
+}
+
+/** Picture addresses; entries that are not texts are dropped. */
+function pictures(value: unknown): string[] {
+  return Array.isArray(value) ? value.filter((entry): entry is string => typeof entry === 'string' && entry !== '') : []
+}
+
+function stars(value: unknown): number {
+  return Math.min(5, Math.max(0, numberOf(value)))
+}
+
+function reviews(value: unknown): ReviewRow[] {
+  if (!Array.isArray(value)) return []
+  return value.filter(isRecord).map((row) => ({
+    orderdetail_mobile: textOf(row.orderdetail_mobile),
+    orderdetail_markStar: stars(row.orderdetail_markStar),
+    orderdetail_markTime: textOf(row.orderdetail_markTime),
+    orderdetail_markContent: textOf(row.orderdetail_markContent),
+  }))
+}
+
+/** The reply's `data`, or null when it is no record at all. */
+export function readProductDetail(data: unknown): ProductDetailData | null {
+  if (!isRecord(data)) return null
+  const isLogin = flag(data.isLogin)
+  return {
+    product_focus: pictures(data.product_focus),
+    product_name: textOf(data.product_name),
+    product_price: textOf(data.product_price),
+    coupon: textOf(data.coupon),
+    product_previewPic: textOf(data.product_previewPic),
+    product_details: pictures(data.product_details),
+    product_sales: numberOf(data.product_sales),
+    product_quantity: numberOf(data.product_quantity),
+    product_favoriteNum: numberOf(data.product_favoriteNum),
+    product_markNum: textOf(data.product_markNum),
+    markList: reviews(data.markList),
+    isFavorite: flag(data.isFavorite),
+    product_shopId: textOf(data.product_shopId),
+    shop_name: textOf(data.shop_name),
+    shop_customId: textOf(data.shop_customId),
+    isLogin,
+    // The link is only good for a logged-in member; otherwise there is nothing to share.
+    shareUrl: isLogin === 1 ? textOf(data.shareUrl) : '',
+    cartNum: numberOf(data.cartNum),
+    product_attr: parseOptionGroups(data.product_attr),
+    productDetaiList: readUnits(data.productDetaiList),
+  }
+}
+
+/** The cart count of `/product_detail_cart_num` (`msg`, a number as text), or null when it is none. */
+export function cartCountOf(msg: unknown): number | null {
+  const text = textOf(msg).trim()
+  if (!/^\d+$/.test(text)) return null
+  return Number(text)
+}

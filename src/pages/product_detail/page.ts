@@ -1,0 +1,5 @@
+import { defineScreen } from '@/ui/screen'
+import ProductDetailView from './ProductDetail.vue'
+import { createProductDetailScreen } from './product_detail'
+
+export default defineScreen(createProductDetailScreen, ProductDetailView)

@@ -1,0 +1,423 @@
+import { reactive } from 'vue'
+import { replyError } from '@/service/ServiceClient'
+import { packOrderDraft, type OrderDraftLine } from '@/service/packed'
+import type { RequestFields, ServiceReply } from '@/service/types'
+import { createBannerSizer, DEFAULT_BANNER_STYLE } from '@/ui/frame/banner'
+import { frameState, go_back, isTransparentHeader, startFrame, type FrameHandle, type FrameState } from '@/ui/frame/frame'
+import type { RouteParams } from '@/ui/navigation/types'
+import { ALERT_TITLE, LOADING_TITLE, LOGIN_ROUTE, NETWORK_FAILURE_TEXT, UNREADABLE_PAGE_TEXT } from '@/ui/paged/pagedList'
+import type { PageScrollEvent, ScreenContext, ScreenController } from '@/ui/screen'
+import { createShareHost, type ShareSelection, type ShareSheetState } from '@/ui/share/shareHost'
+import { currentChoice, selectChip, type SkuUnit, type OptionGroup } from '@/ui/sku/choice'
+import { cartCountOf, readProductDetail, type ProductDetailData, type ReviewRow } from './detailReply'
+
+export const CHOOSE_OPTIONS_TEXT = '请选择规格'
+export const WAIT_FOR_DETAIL_TEXT = '请等待初始化完成'
+export const NO_SUCH_UNIT_TEXT = '所选规格暂无此商品，请重新选择'
+export const CART_ADDED_TEXT = '添加成功'
+export const FAVORITE_ADDED_TEXT = '收藏成功'
+export const FAVORITE_REMOVED_TEXT = '已取消'
+export const ORDER_CONFIRM_ROUTE = '../order_pre/order_pre'
+/**
+ * How long a "立即购买" push holds the screen's guard when the screen is not hidden by it (the
+ * navigator refused the move); a push that works holds it until the user comes back.
+ */
+export const ORDER_PUSH_GUARD_MS = 1000
+
+/** An icon entry of the goods action bar; `badge` null draws none. */
+export interface ActionEntry {
+  text: string
+  icon: string
+  badge: number | null
+}
+
+export const CART_ENTRY = 2
+export const REVIEW_ENTRY = 3
+
+function actionEntries(): ActionEntry[] {
+  return [
+    { text: '客服', icon: 'service-o', badge: null },
+    { text: '店铺', icon: 'shop-o', badge: null },
+    { text: '购物车', icon: 'cart-o', badge: 0 },
+    { text: '评价', icon: 'chat-o', badge: 0 },
+  ]
+}
+
+export interface ProductDetailState extends FrameState, ShareSheetState {
+  postData: { id: string }
+  isInitData: boolean
+  isShowTrans: boolean
+  isLoading: boolean
+  focus: string[]
+  focusInfo: { content: string }[]
+  focusCurrent: number
+  focusStyle: string
+  product_name: string
+  product_price: string
+  coupon: string
+  product_previewPic: string
+  product_details: string[]
+  product_sales: number
+  product_quantity: number
+  product_favoriteNum: number
+  product_markNum: string
+  markList: ReviewRow[]
+  isFavorite: 0 | 1
+  product_shopId: string
+  shop_customId: string
+  shop_name: string
+  product_attr: OptionGroup[]
+  productDetaiList: SkuUnit[]
+  productdetail_id: string
+  productdetail_attr: string
+  quantity: number | string
+  quantity_buy: number
+  options: ActionEntry[]
+  shareUrl: string
+  isLogin: 0 | 1
+  /** The option panel (规格) is open. */
+  isShowSku: boolean
+  /** The service refused the detail (no such product): its message, with a way back. */
+  loadError: string
+}
+
+export interface ProductDetailScreen extends ScreenController<ProductDetailState> {
+  onLoad(params: RouteParams): void
+  onShow(): void
+  onHide(): void
+  onUnload(): void
+  onPageScroll(event: PageScrollEvent): void
+  go_back(): void
+  openShare(): void
+  closeShare(): void
+  share_select(selection: ShareSelection): void
+  focusChange(index: number): void
+  addFavorite(): void
+  deleteFavorite(): void
+  go_mark_list(): void
+  buttonNavClick(index: number): void
+  buyClick(): void
+  offPop(): void
+  chooseProductDetail(groupIndex: number, chipIndex: number): void
+  quantityChange(value: number | string): void
+  addCart(): void
+  confirmBuyClick(): void
+}
+
+function initialState(): ProductDetailState {
+  return {
+    postData: { id: '' },
+    isInitData: false,
+    isShowTrans: true,
+    isLoading: false,
+    ...frameState(),
+    focus: [],
+    focusInfo: [],
+    focusCurrent: 0,
+    focusStyle: DEFAULT_BANNER_STYLE,
+    product_name: '',
+    product_price: '',
+    coupon: '',
+    product_previewPic: '',
+    product_details: [],
+    product_sales: 0,
+    product_quantity: 0,
+    product_favoriteNum: 0,
+    product_markNum: '',
+    markList: [],
+    isFavorite: 0,
+    product_shopId: '',
+    shop_customId: '',
+    shop_name: '',
+    product_attr: [],
+    productDetaiList: [],
+    productdetail_id: '',
+    productdetail_attr: '',
+    quantity: CHOOSE_OPTIONS_TEXT,
+    quantity_buy: 1,
+    options: actionEntries(),
+    shareUrl: '',
+    isLogin: 0,
+    isShowShare: false,
+    isShowSku: false,
+    loadError: '',
+  }
+}
+
+function messageOf(reply: ServiceReply, fallback = UNREADABLE_PAGE_TEXT): string {
+  return typeof reply.msg === 'string' && reply.msg.trim() !== '' ? reply.msg : typeof reply.msg === 'number' ? String(reply.msg) : fallback
+}
+
+/** A whole number of at least 1 from the stepper, or null for anything else. */
+export function stepperValue(value: number | string): number | null {
+  const number = typeof value === 'string' ? Number(value.trim()) : value
+  return Number.isSafeInteger(number) && number >= 1 ? number : null
+}
+
+/** What a guarded request does on 44: user actions push the login screen, background ones do not. */
+type OnNotLoggedIn = 'login' | 'hideCartBadge'
+
+export function createProductDetailScreen(ctx: ScreenContext): ProductDetailScreen {
+  const state = reactive<ProductDetailState>(initialState())
+  const feedback = ctx.platform.feedback
+  const banner = createBannerSizer(ctx, (style) => {
+    state.focusStyle = style
+  })
+  const share = createShareHost(ctx.platform, state, () => ({
+    title: state.product_name,
+    href: state.shareUrl,
+    imageUrl: state.product_previewPic,
+  }))
+  let frame: FrameHandle | undefined
+  let unloaded = false
+  // "立即购买" pushes once per visit: set by the push, lifted when the user is back on this screen.
+  let orderPushed = false
+  let orderGuardTimer: ReturnType<typeof setTimeout> | undefined
+
+  function toast(title: string): void {
+    feedback.showToast({ title, icon: 'none' })
+  }
+
+  function applyUnit(unit: SkuUnit): void {
+    state.productdetail_id = unit.productdetail_customId
+    state.product_previewPic = unit.productdetail_pic
+    state.quantity = unit.productdetail_quantity
+    state.product_price = unit.productdetail_price
+    state.coupon = unit.coupon_detail
+    state.productdetail_attr = unit.productdetail_attr
+  }
+
+  function fill(data: ProductDetailData): void {
+    state.isInitData = true
+    state.loadError = ''
+    state.focusInfo = data.product_focus.map(() => ({ content: '' }))
+    state.focus = data.product_focus
+    banner.measure(data.product_focus)
+    state.product_name = data.product_name
+    state.product_price = data.product_price
+    state.coupon = data.coupon
+    state.product_previewPic = data.product_previewPic
+    state.product_details = data.product_details
+    state.product_sales = data.product_sales
+    state.product_quantity = data.product_quantity
+    state.product_favoriteNum = data.product_favoriteNum
+    state.product_markNum = data.product_markNum
+    state.markList = data.markList
+    state.isFavorite = data.isFavorite
+    state.product_shopId = data.product_shopId
+    state.shop_name = data.shop_name
+    state.shop_customId = data.shop_customId
+    state.isLogin = data.isLogin
+    state.shareUrl = data.shareUrl
+    setBadge(CART_ENTRY, data.cartNum)
+    setBadge(REVIEW_ENTRY, Number(data.product_markNum) || 0)
+    state.product_attr = data.product_attr
+    state.productDetaiList = data.productDetaiList
+    const only = data.productDetaiList.length === 1 ? data.productDetaiList[0] : undefined
+    if (only) {
+      // Shown at once; the unit's id and picture are only taken when a choice matches it.
+      state.productdetail_attr = '[]'
+      state.product_price = only.productdetail_price
+      state.coupon = only.coupon_detail
+      state.quantity = only.productdetail_quantity
+    }
+  }
+
+  function setBadge(index: number, value: number | null): void {
+    const entry = state.options[index]
+    if (entry) entry.badge = value
+  }
+
+  function loadProductDetail(): void {
+    ctx.service.call(
+      '/product_detail',
+      { id: state.postData.id },
+      (reply) => {
+        if (unloaded) return
+        const data = replyError(reply) === 0 ? readProductDetail(reply.data) : null
+        if (data) {
+          fill(data)
+          return
+        }
+        state.loadError = replyError(reply) === 0 ? UNREADABLE_PAGE_TEXT : messageOf(reply)
+        void feedback.showAlert({ title: ALERT_TITLE, content: state.loadError, showCancel: false })
+      },
+      // The screen stays as it is; every action then asks the user to wait.
+      () => undefined,
+    )
+  }
+
+  /** The one guard of the cart-count, cart and favourite requests. */
+  function guardedCall(path: string, fields: RequestFields, onNotLoggedIn: OnNotLoggedIn, onSuccess: (reply: ServiceReply) => void): void {
+    if (state.isLoading) return
+    state.isLoading = true
+    feedback.showLoading({ title: LOADING_TITLE })
+    ctx.service.call(
+      path,
+      fields,
+      (reply) => {
+        state.isLoading = false
+        feedback.hideLoading()
+        const error = replyError(reply)
+        if (error === 0) onSuccess(reply)
+        else if (error !== 44) toast(messageOf(reply))
+        // A background count that finds no login only loses its badge; pushing login from it
+        // would trap the user, who is sent there again each time this screen shows.
+        else if (onNotLoggedIn === 'hideCartBadge') setBadge(CART_ENTRY, null)
+        else ctx.nav.push(LOGIN_ROUTE)
+      },
+      () => {
+        state.isLoading = false
+        feedback.hideLoading()
+        toast(NETWORK_FAILURE_TEXT)
+      },
+    )
+  }
+
+  function refreshCartCount(): void {
+    guardedCall('/product_detail_cart_num', { product_isViparea: 1 }, 'hideCartBadge', (reply) => {
+      const count = cartCountOf(reply.msg)
+      if (count !== null) setBadge(CART_ENTRY, count)
+    })
+  }
+
+  /** Actions need the detail; before it has arrived they ask the user to wait, as the action bar does. */
+  function detailReady(): boolean {
+    if (state.isInitData) return true
+    toast(WAIT_FOR_DETAIL_TEXT)
+    return false
+  }
+
+  /** The unit the chips choose, or null after telling the user what is missing. */
+  function chosenUnit(): SkuUnit | null {
+    const choice = currentChoice(state.product_attr, state.productDetaiList)
+    if (choice.kind === 'unit') return choice.unit
+    toast(choice.kind === 'incomplete' ? CHOOSE_OPTIONS_TEXT : NO_SUCH_UNIT_TEXT)
+    return null
+  }
+
+  function postCartAdd(unit: SkuUnit): void {
+    guardedCall('/product_cart_add', { productdetail_customId: unit.productdetail_customId, quantity: state.quantity_buy }, 'login', () => {
+      feedback.showToast({ title: CART_ADDED_TEXT, icon: 'success' })
+      refreshCartCount()
+    })
+  }
+
+  function postFavoriteAdd(): void {
+    guardedCall('/product_favorite_add', { product_customId: state.postData.id }, 'login', () => {
+      state.isFavorite = 1
+      state.product_favoriteNum += 1
+      feedback.showToast({ title: FAVORITE_ADDED_TEXT, icon: 'success' })
+    })
+  }
+
+  function postFavoriteDelete(): void {
+    guardedCall('/product_favorite_delete', { product_customId: state.postData.id }, 'login', () => {
+      state.isFavorite = 0
+      state.product_favoriteNum = Math.max(0, state.product_favoriteNum - 1)
+      feedback.showToast({ title: FAVORITE_REMOVED_TEXT, icon: 'none' })
+    })
+  }
+
+  function releaseOrderGuard(): void {
+    orderPushed = false
+    clearTimeout(orderGuardTimer)
+    orderGuardTimer = undefined
+  }
+
+  function goOrderConfirm(): void {
+    const line: OrderDraftLine = {
+      quantity: state.quantity_buy,
+      id: state.productdetail_id,
+      name: state.product_name,
+      price: state.product_price,
+      img: state.product_previewPic,
+      attr: state.productdetail_attr,
+    }
+    orderPushed = true
+    orderGuardTimer = setTimeout(releaseOrderGuard, ORDER_PUSH_GUARD_MS)
+    ctx.nav.push(ORDER_CONFIRM_ROUTE, { json: packOrderDraft([line]) })
+  }
+
+  return {
+    state,
+    onLoad(params) {
+      frame = startFrame(ctx, state, { spacer: false })
+      state.postData.id = params.id ?? ''
+      loadProductDetail()
+    },
+    onShow() {
+      releaseOrderGuard()
+      refreshCartCount()
+    },
+    onHide() {
+      // Hidden by the push: the guard now lasts until this screen shows again.
+      clearTimeout(orderGuardTimer)
+      orderGuardTimer = undefined
+    },
+    onUnload() {
+      unloaded = true
+      frame?.stop()
+      banner.cancel()
+      releaseOrderGuard()
+    },
+    onPageScroll(event) {
+      state.isShowTrans = isTransparentHeader(event.scrollTop)
+    },
+    go_back() {
+      go_back(ctx)
+    },
+    openShare: share.openShare,
+    closeShare: share.closeShare,
+    share_select: share.share_select,
+    focusChange(index) {
+      state.focusCurrent = index
+    },
+    addFavorite() {
+      if (detailReady()) postFavoriteAdd()
+    },
+    deleteFavorite() {
+      if (detailReady()) postFavoriteDelete()
+    },
+    go_mark_list() {
+      ctx.nav.push('../mark_list/mark_list', { id: state.postData.id })
+    },
+    buttonNavClick(index) {
+      if (state.product_shopId === '') {
+        toast(WAIT_FOR_DETAIL_TEXT)
+        return
+      }
+      if (index === 0) ctx.nav.push('../chat/chat', { shop_customId: state.product_shopId, shop_name: state.shop_name })
+      else if (index === 1) ctx.nav.push('../shop_detail_online/shop_detail_online', { id: state.shop_customId })
+      else if (index === 2) ctx.nav.push('../cart/cart', { product_isViparea: 1 })
+      else if (index === 3) ctx.nav.push('../mark_list/mark_list', { id: state.postData.id })
+    },
+    buyClick() {
+      if (detailReady()) state.isShowSku = true
+    },
+    offPop() {
+      state.isShowSku = false
+    },
+    chooseProductDetail(groupIndex, chipIndex) {
+      if (!selectChip(state.product_attr, groupIndex, chipIndex)) return
+      const choice = currentChoice(state.product_attr, state.productDetaiList)
+      if (choice.kind === 'unit') applyUnit(choice.unit)
+    },
+    quantityChange(value) {
+      const quantity = stepperValue(value)
+      if (quantity !== null) state.quantity_buy = quantity
+    },
+    addCart() {
+      if (!detailReady()) return
+      const unit = chosenUnit()
+      if (unit) postCartAdd(unit)
+    },
+    confirmBuyClick() {
+      if (orderPushed || !detailReady()) return
+      const unit = chosenUnit()
+      if (!unit) return
+      state.productdetail_id = unit.productdetail_customId
+      goOrderConfirm()
+    },
+  }
+}

@@ -1,0 +1,89 @@
+import { describe, expect, it } from 'vitest'
+import { currentChoice, parseOptionGroups, readUnits, selectChip, selectedAttrText, type SkuUnit } from './choice'
+
+const COLOUR_SIZE = JSON.stringify([
+  { name: '颜色', attr: ['红色', '蓝色'] },
+  { name: '尺码', attr: ['S', 'M'] },
+])
+
+function unit(id: string, attr: string[]): SkuUnit {
+  return {
+    productdetail_customId: id,
+    productdetail_attr: JSON.stringify(attr),
+    productdetail_pic: `${id}.jpg`,
+    productdetail_price: '9.90',
+    productdetail_quantity: 5,
+    coupon_detail: '1',
+  }
+}
+
+const RED_S = unit('u-red-s', ['颜色:红色', '尺码:S'])
+const BLUE_M = unit('u-blue-m', ['颜色:蓝色', '尺码:M'])
+
+describe('reading the reply', () => {
+  it('turns every value text into an unselected chip, in order', () => {
+    expect(parseOptionGroups(COLOUR_SIZE)).toEqual([
+      { name: '颜色', attr: [{ name: '红色', isSelect: false }, { name: '蓝色', isSelect: false }] },
+      { name: '尺码', attr: [{ name: 'S', isSelect: false }, { name: 'M', isSelect: false }] },
+    ])
+  })
+
+  it.each([
+    ['unreadable JSON', '[{"name":'],
+    ['a record instead of a list', '{"name":"颜色"}'],
+    ['absent', undefined],
+  ])('gives no groups for %s', (_case, text) => {
+    expect(parseOptionGroups(text)).toEqual([])
+  })
+
+  it('leaves out groups and values that are not texts', () => {
+    const text = JSON.stringify([{ name: '颜色', attr: ['红色', 3, null] }, { attr: ['x'] }, 'junk'])
+    expect(parseOptionGroups(text)).toEqual([{ name: '颜色', attr: [{ name: '红色', isSelect: false }] }])
+  })
+
+  it('keeps units with an id and an option text, prices as text', () => {
+    const units = readUnits([
+      { productdetail_customId: 'a', productdetail_attr: '[]', productdetail_price: 12, productdetail_quantity: 3, productdetail_pic: 'a.jpg', coupon_detail: 2 },
+      { productdetail_customId: '', productdetail_attr: '[]' },
+      { productdetail_customId: 'c' },
+      null,
+    ])
+    expect(units).toEqual([
+      { productdetail_customId: 'a', productdetail_attr: '[]', productdetail_pic: 'a.jpg', productdetail_price: '12', productdetail_quantity: 3, coupon_detail: '2' },
+    ])
+  })
+})
+
+describe('choosing a unit', () => {
+  it.each([
+    { case: 'one unit without groups is chosen with no tap', groups: '[]', units: [unit('only', [])], taps: [], expected: 'only' },
+    { case: 'a full choice picks its unit', groups: COLOUR_SIZE, units: [RED_S, BLUE_M], taps: [[0, 1], [1, 1]], expected: 'u-blue-m' },
+    { case: 'choosing group by group is incomplete until the last group', groups: COLOUR_SIZE, units: [RED_S, BLUE_M], taps: [[0, 0]], expected: 'incomplete' },
+    { case: 'a full choice that no unit has matches nothing', groups: COLOUR_SIZE, units: [RED_S, BLUE_M], taps: [[0, 0], [1, 1]], expected: 'noMatch' },
+    { case: 'a later tap in a group replaces its value', groups: COLOUR_SIZE, units: [RED_S, BLUE_M], taps: [[0, 1], [1, 0], [0, 0]], expected: 'u-red-s' },
+    { case: 'tapping the selected chip again keeps it selected', groups: COLOUR_SIZE, units: [RED_S, BLUE_M], taps: [[0, 0], [1, 0], [1, 0]], expected: 'u-red-s' },
+    { case: 'one unit with groups still needs every group', groups: COLOUR_SIZE, units: [RED_S], taps: [[1, 0]], expected: 'incomplete' },
+    { case: 'of two units with the same text the last wins', groups: COLOUR_SIZE, units: [RED_S, { ...RED_S, productdetail_customId: 'u-red-s-2' }], taps: [[0, 0], [1, 0]], expected: 'u-red-s-2' },
+    { case: 'a tap outside the groups changes nothing', groups: COLOUR_SIZE, units: [RED_S], taps: [[5, 0], [0, 9]], expected: 'incomplete' },
+  ])('$case', ({ groups, units, taps, expected }) => {
+    const chips = parseOptionGroups(groups)
+    for (const [group, chip] of taps) selectChip(chips, group ?? -1, chip ?? -1)
+    const choice = currentChoice(chips, units)
+    expect(choice.kind === 'unit' ? choice.unit.productdetail_customId : choice.kind).toBe(expected)
+  })
+
+  it('writes the selection as compact JSON with Chinese text as itself', () => {
+    const chips = parseOptionGroups(COLOUR_SIZE)
+    selectChip(chips, 0, 1)
+    selectChip(chips, 1, 0)
+    expect(selectedAttrText(chips)).toBe('["颜色:蓝色","尺码:S"]')
+    expect(selectedAttrText([])).toBe('[]')
+  })
+
+  it('never leaves two chips of a group selected', () => {
+    const chips = parseOptionGroups(COLOUR_SIZE)
+    selectChip(chips, 0, 0)
+    selectChip(chips, 0, 1)
+    expect(chips[0]?.attr.map((chip) => chip.isSelect)).toEqual([false, true])
+  })
+})
