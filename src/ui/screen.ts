@@ -46,6 +46,8 @@ export interface ScreenHooks {
   onPullDownRefresh?(): void
   onReachBottom?(): void
   onPageScroll?(event: PageScrollEvent): void
+  /** The back key or back control was pressed; true when the screen used it (the screen stays). */
+  onBackPress?(): boolean
 }
 
 /** A screen: a reactive state record plus lifecycle hooks and handlers. */

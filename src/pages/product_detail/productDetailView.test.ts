@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { createTestContext } from '@/ui/testing/screenHarness'
 import ProductDetail from './ProductDetail.vue'

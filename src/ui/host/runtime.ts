@@ -116,7 +116,9 @@ export function createAppRuntime(deps: AppDeps): AppRuntime {
   const nav = createNavigator(pageHost.navigatorHost, {
     routes: { entryRoute: ENTRY_ROUTE, isKnown: (route) => routeInfo(route) !== undefined, isTab: isTabRoute },
   })
-  const sync = createHistorySync(nav, browserHistoryEnv())
+  const sync = createHistorySync(nav, browserHistoryEnv(), {
+    interceptBack: () => pageHost.top?.controller?.onBackPress?.() === true,
+  })
   late.navigator = nav
   late.history = sync
   const scroll = watchPageScroll(() => pageHost.top?.controller)

@@ -112,6 +112,29 @@ describe('history sync', () => {
     expect(stackOf(nav)).toEqual([['pages/index/index', {}]])
   })
 
+  it('a screen that uses the back press stays, and the next back press leaves it', () => {
+    sync.dispose()
+    let drawerOpen = true
+    const nav2 = createNavigator(quietHost, { routes })
+    const sync2 = createHistorySync(nav2, browser.env(), {
+      interceptBack: () => {
+        const used = drawerOpen
+        drawerOpen = false
+        return used
+      },
+    })
+    sync2.start()
+    nav2.push({ route: 'pages/a/a', params: {} })
+    nav2.transitionEnded()
+    browser.press(-1)
+    expect(nav2.stack.map((e) => e.route)).toEqual(['pages/index/index', 'pages/a/a'])
+    expect(browser.urls).toEqual(['#/pages/index/index', '#/pages/a/a'])
+    expect(browser.index).toBe(1)
+    browser.press(-1)
+    expect(nav2.stack.map((e) => e.route)).toEqual(['pages/index/index'])
+    sync = sync2
+  })
+
   it('in-app back goes through the browser, once for a double tap', () => {
     push('pages/a/a')
     push('pages/b/b')

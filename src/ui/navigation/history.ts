@@ -81,7 +81,12 @@ function sameEntry(a: SnapshotEntry, b: SnapshotEntry, index: number): boolean {
   return index === 0 ? a.route === b.route : a.id === b.id
 }
 
-export function createHistorySync(navigator: Navigator, env: HistoryEnv): HistorySync {
+export interface HistoryOptions {
+  /** Asked before a back step of the browser's back key or the app's back; true keeps the screen. */
+  interceptBack?: () => boolean
+}
+
+export function createHistorySync(navigator: Navigator, env: HistoryEnv, options: HistoryOptions = {}): HistorySync {
   /** Navigator changes made to follow the browser must not write history again. */
   let following = false
   let backPending = false
@@ -142,6 +147,14 @@ export function createHistorySync(navigator: Navigator, env: HistoryEnv): Histor
     }
   }
 
+  function isOneStepBack(target: readonly SnapshotEntry[]): boolean {
+    const current = snapshotOf(navigator.stack).tavrinStack
+    return target.length === current.length - 1 && target.every((entry, index) => {
+      const shown = current[index]
+      return shown !== undefined && sameEntry(shown, entry, index)
+    })
+  }
+
   /** Brings the stack to the one a history entry holds: back to the common part, then forward. */
   function follow(target: readonly SnapshotEntry[]): void {
     const current = snapshotOf(navigator.stack).tavrinStack
@@ -176,6 +189,11 @@ export function createHistorySync(navigator: Navigator, env: HistoryEnv): Histor
       return
     }
     if (isSnapshot(state)) {
+      if (isOneStepBack(state.tavrinStack) && options.interceptBack?.() === true) {
+        // The screen used the back press itself (e.g. to close a drawer): stay, entry and all.
+        write('pushState', navigator.stack)
+        return
+      }
       follow(state.tavrinStack)
       return
     }

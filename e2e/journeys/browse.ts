@@ -1,0 +1,166 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { chromium, type Page } from 'playwright-core'
+import QRCode from 'qrcode'
+import { chromiumPath, phoneContext } from '../browser'
+import { expectTitle, expectVisible, WAIT_MS } from '../expect'
+import { journey } from '../types'
+
+const HOME = '[data-route="pages/index/index"][data-active="true"]'
+const SEARCH = '[data-route="pages/index_search/index_search"][data-active="true"]'
+const PAY = '[data-route="pages/order_pay/order_pay"][data-active="true"]'
+
+async function post(baseUrl: string, path: string, fields: Record<string, string>): Promise<{ error: unknown; msg: unknown }> {
+  const response = await fetch(`${baseUrl}/api${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams(fields).toString(),
+  })
+  return (await response.json()) as { error: unknown; msg: unknown }
+}
+
+/** A member's token, by the captcha the stand-in writes to its dev outbox (one login per member: captchas are rate-limited). */
+async function loginToken(baseUrl: string, mobile: string): Promise<string> {
+  await post(baseUrl, '/captcha', { mobile })
+  const { code } = (await (await fetch(`${baseUrl}/dev/sms?mobile=${mobile}`)).json()) as { code: string }
+  const reply = await post(baseUrl, '/login', { mobile, captcha: code, recommender: '' })
+  if (reply.error !== 0 || typeof reply.msg !== 'string') throw new Error(`login refused: ${JSON.stringify(reply)}`)
+  return reply.msg
+}
+
+/** The first shop the dev QR page offers. */
+async function someShopId(baseUrl: string): Promise<string> {
+  const page = await (await fetch(`${baseUrl}/dev/qr`)).text()
+  const id = /<select name="shop"><option value="([^"]+)"/.exec(page)?.[1]
+  if (id === undefined) throw new Error('the dev QR page lists no shop')
+  return id
+}
+
+const VIDEO_SIDE = 480
+const MODULE_PX = 8
+
+/** A short still video (YUV4MPEG2, 4:2:0) of a QR code on white, for Chromium's fake camera. */
+function qrVideo(text: string): Buffer {
+  const { modules } = QRCode.create(text)
+  const offset = Math.floor((VIDEO_SIDE - modules.size * MODULE_PX) / 2)
+  if (offset < MODULE_PX * 2) throw new Error('the payload is too long for the fake camera picture')
+  const luma = Buffer.alloc(VIDEO_SIDE * VIDEO_SIDE, 255)
+  for (let y = 0; y < VIDEO_SIDE; y++) {
+    for (let x = 0; x < VIDEO_SIDE; x++) {
+      const row = Math.floor((y - offset) / MODULE_PX)
+      const col = Math.floor((x - offset) / MODULE_PX)
+      const inside = row >= 0 && col >= 0 && row < modules.size && col < modules.size
+      if (inside && modules.get(row, col)) luma[y * VIDEO_SIDE + x] = 0
+    }
+  }
+  const chroma = Buffer.alloc((VIDEO_SIDE / 2) * (VIDEO_SIDE / 2) * 2, 128)
+  const frame = Buffer.concat([Buffer.from('FRAME\n'), luma, chroma])
+  const header = Buffer.from(`YUV4MPEG2 W${String(VIDEO_SIDE)} H${String(VIDEO_SIDE)} F10:1 Ip A1:1 C420jpeg\n`)
+  return Buffer.concat([header, ...Array.from({ length: 10 }, () => frame)])
+}
+
+async function hashParams(page: Page): Promise<URLSearchParams> {
+  const hash = await page.evaluate(() => window.location.hash)
+  return new URLSearchParams(hash.slice(hash.indexOf('?') + 1))
+}
+
+export default [
+  journey('the privacy prompt shows until "同意", then never again', async ({ page, baseUrl }) => {
+    await page.goto(baseUrl)
+    await expectVisible(page, '.privacy')
+    // The home loads behind the prompt.
+    await expectVisible(page, `${HOME} .product-card`)
+    await page.getByRole('button', { name: '同意', exact: true }).click()
+    await page.locator('.privacy').waitFor({ state: 'detached' })
+    await page.reload()
+    await expectVisible(page, `${HOME} .product-card`)
+    if ((await page.locator('.privacy').count()) !== 0) throw new Error('the privacy prompt came back after "同意"')
+  }),
+
+  journey('home → search → results for a typed text', async ({ page, context, baseUrl }) => {
+    await context.addInitScript(() => localStorage.setItem('isShowPrivacy', '1'))
+    await page.goto(baseUrl)
+    const firstName = (await page.locator(`${HOME} .product-card__name`).first().textContent()) ?? ''
+    const key = firstName.trim().slice(0, 2)
+    await page.locator(`${HOME} .home__search`).click()
+    await expectTitle(page, '搜索商品')
+    await expectVisible(page, `${SEARCH} .product-card`)
+    const input = page.locator(`${SEARCH} .search__input`)
+    await input.click()
+    await expectVisible(page, `${SEARCH} .search__history`)
+    await input.fill(key)
+    await input.press('Enter')
+    await page.waitForFunction(
+      ({ selector, text }) => {
+        const names = [...document.querySelectorAll(`${selector} .product-card__name`)].map((node) => node.textContent)
+        return names.length > 0 && names.every((name) => name.includes(text))
+      },
+      { selector: SEARCH, text: key },
+      { timeout: WAIT_MS },
+    )
+  }),
+
+  journey('a receive-money code from a picked photo opens payment for a new order', async ({ page, context, baseUrl }) => {
+    const token = await loginToken(baseUrl, '13800000001')
+    await context.addInitScript((stored) => {
+      localStorage.setItem('isShowPrivacy', '1')
+      localStorage.setItem('token', stored)
+    }, token)
+    const payload = JSON.stringify({ action: 'scan_offline_money', money: '12.50', shop_customId: await someShopId(baseUrl) })
+    const png = Buffer.from(await (await fetch(`${baseUrl}/dev/qr.png?payload=${encodeURIComponent(payload)}`)).arrayBuffer())
+
+    await page.goto(baseUrl)
+    await expectVisible(page, `${HOME} .product-card`)
+    await page.locator(`${HOME} .home__scan`).click()
+    await expectVisible(page, '.qr-scanner')
+    // Headless Chromium has no camera: the scanner says so and offers the photo.
+    await page.getByText('无法使用摄像头', { exact: false }).waitFor()
+    await page.locator('.qr-scanner__file').setInputFiles({ name: 'code.png', mimeType: 'image/png', buffer: png })
+    await expectVisible(page, PAY)
+    await page.locator('.qr-scanner').waitFor({ state: 'detached' })
+    const params = await hashParams(page)
+    if (params.get('order_type') !== '3') throw new Error(`payment opened with order type ${String(params.get('order_type'))}`)
+    const orderId = params.get('order_customId') ?? ''
+    if (orderId === '') throw new Error('payment opened without an order id')
+  }),
+
+  journey('a receive-money code held to the (fake) camera opens payment', async ({ baseUrl }) => {
+    const token = await loginToken(baseUrl, '13800000002')
+    const payload = JSON.stringify({ action: 'scan_offline_money', money: '0.01', shop_customId: await someShopId(baseUrl) })
+    const dir = mkdtempSync(join(tmpdir(), 'tavrin-camera-'))
+    const video = join(dir, 'qr.y4m')
+    writeFileSync(video, qrVideo(payload))
+    // A browser of its own: the fake camera is chosen at launch.
+    const browser = await chromium.launch({
+      executablePath: chromiumPath(),
+      headless: true,
+      args: ['--disable-gpu', '--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${video}`],
+    })
+    try {
+      const context = await phoneContext(browser)
+      context.setDefaultTimeout(WAIT_MS)
+      await context.grantPermissions(['camera'], { origin: baseUrl })
+      await context.addInitScript((stored) => {
+        localStorage.setItem('isShowPrivacy', '1')
+        localStorage.setItem('token', stored)
+      }, token)
+      const page = await context.newPage()
+      await page.goto(baseUrl)
+      await expectVisible(page, `${HOME} .product-card`)
+      await page.locator(`${HOME} .home__scan`).click()
+      await expectVisible(page, PAY)
+      await page.locator('.qr-scanner').waitFor({ state: 'detached' })
+      const params = await hashParams(page)
+      if (params.get('order_type') !== '3' || (params.get('order_customId') ?? '') === '') {
+        throw new Error(`payment opened with ${params.toString()}`)
+      }
+      // Every camera track is stopped once the code is read.
+      const live = await page.evaluate(() => document.querySelectorAll('video').length)
+      if (live !== 0) throw new Error('the camera view is still on the page')
+    } finally {
+      await browser.close()
+      rmSync(dir, { recursive: true, force: true })
+    }
+  }),
+]

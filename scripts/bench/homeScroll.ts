@@ -1,0 +1,135 @@
+/**
+ * `node --import tsx scripts/bench/homeScroll.ts`: scrolls the member-zone home through up to 100
+ * pages of products in headless Chromium at phone size, against a freshly started stand-in, and
+ * prints frame-time percentiles (requestAnimationFrame deltas), DOM node count and JS heap size.
+ * A benchmark, not a test: it fails nothing. BENCH_PRODUCTS asks the seed for a bigger catalogue
+ * where the seed supports it. When the catalogue is still shorter than 100 pages, the pages past
+ * its end are filled with copies of its own rows (same pictures, new ids) so the list reaches
+ * 2,000 cards; BENCH_REAL_ONLY=1 scrolls only through the pages that exist.
+ */
+import { existsSync } from 'node:fs'
+import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { launchChromium, phoneContext } from '../../e2e/browser'
+import { startServer } from '../../e2e/server'
+
+const PAGES = 100
+const PAGE_SIZE = 20
+const WHEEL_PX = 900
+const STEP_MS = 60
+/** The list has ended when this many steps at the bottom brought no new card. */
+const STILL_STEPS = 25
+
+interface Row {
+  product_customId: string
+  [field: string]: unknown
+}
+
+/** Every member-zone row the stand-in lists, page by page. */
+async function catalogue(baseUrl: string): Promise<Row[]> {
+  const rows: Row[] = []
+  for (let page = 0; page < PAGES; page++) {
+    const response = await fetch(`${baseUrl}/api/index_product`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: `page=${String(page)}`,
+    })
+    const { data } = (await response.json()) as { data?: Row[] }
+    rows.push(...(data ?? []))
+    if ((data ?? []).length < PAGE_SIZE) break
+  }
+  return rows
+}
+
+/** Page `page` of a 100-page list made of the catalogue's rows, each with an id of its own. */
+function filledPage(rows: readonly Row[], page: number): Row[] {
+  if (page >= PAGES || rows.length === 0) return []
+  return Array.from({ length: PAGE_SIZE }, (_, i) => {
+    const row = rows[(page * PAGE_SIZE + i) % rows.length] as Row
+    return { ...row, product_customId: `${row.product_customId}-${String(page)}-${String(i)}` }
+  })
+}
+
+const root = fileURLToPath(new URL('../..', import.meta.url))
+
+function percentile(sorted: readonly number[], p: number): number {
+  if (sorted.length === 0) return NaN
+  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? NaN
+}
+
+const ms = (value: number): string => `${value.toFixed(1)} ms`
+
+async function main(): Promise<void> {
+  if (!existsSync(join(root, 'dist', 'index.html'))) throw new Error('dist/ is missing: run `npx vite build` first')
+  process.env.BENCH_PRODUCTS ??= String(PAGES * PAGE_SIZE)
+  const server = await startServer(root, join(root, 'server', 'main.ts'))
+  const browser = await launchChromium()
+  try {
+    const context = await phoneContext(browser)
+    await context.addInitScript(() => localStorage.setItem('isShowPrivacy', '1'))
+    const page = await context.newPage()
+    const real = await catalogue(server.baseUrl)
+    const filled = real.length < PAGES * PAGE_SIZE && process.env.BENCH_REAL_ONLY !== '1'
+    if (filled) {
+      await page.route('**/api/index_product', async (route) => {
+        const asked = Number(new URLSearchParams(route.request().postData() ?? '').get('page') ?? '0')
+        await route.fulfill({ contentType: 'application/json', body: JSON.stringify({ error: 0, msg: '', data: filledPage(real, asked) }) })
+      })
+    }
+    await page.goto(server.baseUrl)
+    await page.locator('.product-card').first().waitFor()
+
+    // Every frame's distance from the one before, from the first scroll on.
+    // A script text: the TS loader would wrap named functions in a helper the page lacks.
+    await page.evaluate(`(() => {
+      const deltas = []
+      let last = 0
+      const tick = (now) => {
+        if (last !== 0) deltas.push(now - last)
+        last = now
+        requestAnimationFrame(tick)
+      }
+      requestAnimationFrame(tick)
+      window.__frames = deltas
+    })()`)
+
+    const cards = () => page.locator('.product-card').count()
+    const started = Date.now()
+    let still = 0
+    let seen = await cards()
+    await page.mouse.move(187, 400)
+    while (seen < PAGES * PAGE_SIZE && still < STILL_STEPS) {
+      await page.mouse.wheel(0, WHEEL_PX)
+      await page.waitForTimeout(STEP_MS)
+      const now = await cards()
+      const atEnd = await page.evaluate(() => window.scrollY + window.innerHeight >= document.documentElement.scrollHeight - 2)
+      still = now === seen && atEnd ? still + 1 : 0
+      seen = now
+    }
+    const seconds = (Date.now() - started) / 1000
+
+    const frames = (await page.evaluate(() => (window as unknown as { __frames: number[] }).__frames.slice())).sort((a, b) => a - b)
+    const nodes = await page.evaluate(() => document.getElementsByTagName('*').length)
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('HeapProfiler.collectGarbage')
+    await cdp.send('Performance.enable')
+    const { metrics } = await cdp.send('Performance.getMetrics')
+    const heap = metrics.find((metric) => metric.name === 'JSHeapUsedSize')?.value ?? NaN
+
+    const pages = Math.ceil(seen / PAGE_SIZE)
+    const source = filled ? `the stand-in's ${String(real.length)} rows repeated` : 'the stand-in catalogue'
+    console.log(`home scroll: ${String(seen)} cards, ${String(pages)} pages of ${source}, in ${seconds.toFixed(1)} s`)
+    console.log(`frames: ${frames.length}, p50 ${ms(percentile(frames, 50))}, p90 ${ms(percentile(frames, 90))}, p99 ${ms(percentile(frames, 99))}, max ${ms(frames.at(-1) ?? NaN)}`)
+    console.log(`frames over 50 ms: ${frames.filter((delta) => delta > 50).length}`)
+    console.log(`DOM nodes: ${nodes}`)
+    console.log(`JS heap used (after GC): ${(heap / 1024 / 1024).toFixed(1)} MB`)
+  } finally {
+    await browser.close()
+    await server.stop()
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error)
+  process.exitCode = 1
+})

@@ -1,0 +1,229 @@
+import { reactive } from 'vue'
+import { attrTags, packOrderDraft, type OrderDraftLine } from '@/service/packed'
+import { NOT_LOGGED_IN, replyError } from '@/service/ServiceClient'
+import type { RequestFields, ServiceReply } from '@/service/types'
+import { frameState, go_back, startFrame, type FrameHandle, type FrameState } from '@/ui/frame/frame'
+import { ALERT_TITLE, LOADING_TITLE, LOGIN_ROUTE, NETWORK_FAILURE_TEXT, UNREADABLE_PAGE_TEXT } from '@/ui/paged/pagedList'
+import type { RouteParams } from '@/ui/navigation/types'
+import type { ScreenContext, ScreenController } from '@/ui/screen'
+
+export const MEMBER_ZONE = '1'
+export const EXCHANGE_ZONE = '0'
+export const ORDER_ROUTE = '../order_pre/order_pre'
+export const EXCHANGE_ORDER_ROUTE = '../order_pre_exchange/order_pre_exchange'
+export const NOTHING_SELECTED_TEXT = '请选择商品'
+export const DELETE_QUESTION = '确定删除?'
+export const EMPTY_CART_TEXT = '购物车是空的'
+
+/** A cart line with its specification text already parsed into tags. */
+export interface CartLine {
+  cart_customId: string
+  cart_isSelect: number | string
+  cart_quantity: number | string
+  cart_addTime: string
+  product_name: string
+  productdetail_customId: string
+  productdetail_price: number | string
+  productdetail_pic: string
+  productdetail_attr: string[]
+}
+
+export interface CartState extends FrameState {
+  isLoading: boolean
+  isInitData: boolean
+  cartList: CartLine[]
+  totaMoney: number | string
+  isSelectAll: 0 | 1
+  product_isViparea: string
+}
+
+export interface CartScreen extends ScreenController<CartState> {
+  onLoad(params: RouteParams): void
+  onShow(): void
+  onUnload(): void
+  go_back(): void
+  selectItem(id: string, select: 0 | 1): void
+  selectAll(select: 0 | 1): void
+  changeNum(id: string, type: 0 | 1): void
+  deleteItem(id: string): void
+  confirmBuy(): void
+}
+
+/** "¥" for the member zone, "购物券" for the exchange zone, nothing for any other zone. */
+export function zonePrefix(zone: string): string {
+  if (zone === MEMBER_ZONE) return '¥'
+  if (zone === EXCHANGE_ZONE) return '购物券'
+  return ''
+}
+
+export function isSelected(line: Pick<CartLine, 'cart_isSelect'>): boolean {
+  return String(line.cart_isSelect) === '1'
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+function textOf(value: unknown): string {
+  return typeof value === 'string' || typeof value === 'number' ? String(value) : ''
+}
+
+function numberOrText(value: unknown): number | string {
+  return typeof value === 'number' || typeof value === 'string' ? value : ''
+}
+
+/** A line as the screen keeps it; an unreadable specification text only costs the line its tags. */
+export function readCartLine(raw: Record<string, unknown>): CartLine {
+  return {
+    cart_customId: textOf(raw.cart_customId),
+    cart_isSelect: numberOrText(raw.cart_isSelect),
+    cart_quantity: numberOrText(raw.cart_quantity),
+    cart_addTime: textOf(raw.cart_addTime),
+    product_name: textOf(raw.product_name),
+    productdetail_customId: textOf(raw.productdetail_customId),
+    productdetail_price: numberOrText(raw.productdetail_price),
+    productdetail_pic: textOf(raw.productdetail_pic),
+    productdetail_attr: typeof raw.productdetail_attr === 'string' ? attrTags(raw.productdetail_attr) : [],
+  }
+}
+
+export function draftLineOf(line: CartLine): OrderDraftLine {
+  return {
+    quantity: line.cart_quantity,
+    id: line.productdetail_customId,
+    name: line.product_name,
+    price: line.productdetail_price,
+    img: line.productdetail_pic,
+    attr: JSON.stringify(line.productdetail_attr),
+  }
+}
+
+function messageOf(reply: ServiceReply): string {
+  const { msg } = reply
+  if (typeof msg === 'string' && msg !== '') return msg
+  if (typeof msg === 'number') return String(msg)
+  return UNREADABLE_PAGE_TEXT
+}
+
+export function createCartScreen(ctx: ScreenContext): CartScreen {
+  const state = reactive<CartState>({
+    ...frameState(),
+    isLoading: false,
+    isInitData: false,
+    cartList: [],
+    totaMoney: 0,
+    isSelectAll: 0,
+    product_isViparea: EXCHANGE_ZONE,
+  })
+  const feedback = ctx.platform.feedback
+  let frame: FrameHandle | undefined
+  let unloaded = false
+  // A show that came while a request ran: the list is read again once that request is done.
+  let reloadWanted = false
+  // Set when "结算" pushed a confirmation; a second tap before the screen is shown again is dropped.
+  let checkingOut = false
+
+  function toast(title: string): void {
+    feedback.showToast({ title, icon: 'none' })
+  }
+
+  /** One request at a time, behind the indicator; 0 goes to `onDone`, the rest is handled here. */
+  function send(path: string, fields: RequestFields, onDone: (reply: ServiceReply) => void): boolean {
+    if (state.isLoading) return false
+    state.isLoading = true
+    feedback.showLoading({ title: LOADING_TITLE })
+    ctx.service.call(
+      path,
+      fields,
+      (reply) => {
+        state.isLoading = false
+        feedback.hideLoading()
+        if (unloaded) return
+        const error = replyError(reply)
+        if (error === NOT_LOGGED_IN) {
+          ctx.nav.replace(LOGIN_ROUTE)
+          return
+        }
+        if (error === 0) onDone(reply)
+        else toast(messageOf(reply))
+        if (reloadWanted) loadCartList()
+      },
+      () => {
+        state.isLoading = false
+        feedback.hideLoading()
+        if (unloaded) return
+        toast(NETWORK_FAILURE_TEXT)
+        if (reloadWanted) loadCartList()
+      },
+    )
+    return true
+  }
+
+  function applyList(data: unknown): void {
+    if (!isRecord(data) || !Array.isArray(data.cartList)) {
+      toast(UNREADABLE_PAGE_TEXT)
+      return
+    }
+    state.isInitData = true
+    state.cartList = data.cartList.filter(isRecord).map(readCartLine)
+    state.isSelectAll = state.cartList.length > 0 && state.cartList.every(isSelected) ? 1 : 0
+    state.totaMoney = numberOrText(data.totaMoney)
+  }
+
+  function loadCartList(): void {
+    reloadWanted = false
+    if (!send('/cart_list', { product_isViparea: state.product_isViparea }, (reply) => applyList(reply.data))) reloadWanted = true
+  }
+
+  /** A change to the cart, followed by a full reload when the service took it. */
+  function change(path: string, fields: RequestFields): void {
+    send(path, fields, loadCartList)
+  }
+
+  return {
+    state,
+    onLoad(params) {
+      frame = startFrame(ctx, state, { spacer: true })
+      state.product_isViparea = params.product_isViparea ?? EXCHANGE_ZONE
+    },
+    // Every show reloads: after an order the ordered lines are gone and the total has changed.
+    onShow() {
+      checkingOut = false
+      loadCartList()
+    },
+    onUnload() {
+      unloaded = true
+      frame?.stop()
+    },
+    go_back() {
+      go_back(ctx)
+    },
+    selectItem(id, select) {
+      change('/cart_change_select', { cart_customId: id, cart_isSelect: select })
+    },
+    selectAll(select) {
+      change('/cart_change_select_all', { cart_isSelect: select, product_isViparea: state.product_isViparea })
+    },
+    changeNum(id, type) {
+      change('/cart_change_quantity', { cart_customId: id, type })
+    },
+    deleteItem(id) {
+      if (state.isLoading) return
+      void feedback.showAlert({ title: ALERT_TITLE, content: DELETE_QUESTION, showCancel: true, cancelText: '取消', confirmText: '确定' }).then((confirmed) => {
+        if (confirmed && !unloaded) change('/cart_change_delete', { cart_customId: id })
+      })
+    },
+    confirmBuy() {
+      // While a request runs the list on show is about to be replaced; ordering it could order stale lines.
+      if (checkingOut || state.isLoading) return
+      const draft = state.cartList.filter(isSelected).map(draftLineOf)
+      if (draft.length === 0) {
+        toast(NOTHING_SELECTED_TEXT)
+        return
+      }
+      checkingOut = true
+      const route = state.product_isViparea === MEMBER_ZONE ? ORDER_ROUTE : EXCHANGE_ORDER_ROUTE
+      ctx.nav.push(route, { json: packOrderDraft(draft) })
+    },
+  }
+}

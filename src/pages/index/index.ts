@@ -1,0 +1,184 @@
+import { reactive } from 'vue'
+import { isSuccess } from '@/service/ServiceClient'
+import type { ServiceReply } from '@/service/types'
+import { createBannerSizer, DEFAULT_BANNER_STYLE } from '@/ui/frame/banner'
+import { frameState, go_top, startFrame, type FrameHandle, type FrameState } from '@/ui/frame/frame'
+import { ALERT_TITLE, createPagedList, LOADING_TITLE, UNREADABLE_PAGE_TEXT } from '@/ui/paged/pagedList'
+import { createScanActions } from '@/ui/qr/scanActions'
+import type { RouteParams } from '@/ui/navigation/types'
+import type { PageScrollEvent, ScreenContext, ScreenController } from '@/ui/screen'
+import { listIn, PRODUCT_DETAIL_ROUTE, recordsOf, SEARCH_ROUTE, type Banner, type Category, type ProductCard } from './catalogue'
+
+export const PRIVACY_AGREED = '1'
+export const ABOUT_ROUTE = '../about/about'
+/** The member zone, as product search reads its `type`. */
+export const MEMBER_ZONE_TYPE = 1
+
+export interface HomeState extends FrameState {
+  isShowPrivacy: boolean
+  focus: Banner[]
+  focusInfo: { content: string }[]
+  focusCurrent: number
+  focusStyle: string
+  cata: Category[]
+  product: ProductCard[]
+  page: number
+  isFinish: boolean
+  isLoading: boolean
+  scrollTop: number
+}
+
+export interface HomeScreen extends ScreenController<HomeState> {
+  onLoad(params: RouteParams): void
+  onUnload(): void
+  onPullDownRefresh(): void
+  onReachBottom(): void
+  onPageScroll(event: PageScrollEvent): void
+  /** 1 agrees to the privacy terms; 0 quits. */
+  agree(choice: 0 | 1): void
+  goProfile(title: string): void
+  go_search(): void
+  go_search_cata(catalogueId: string): void
+  scanQrCode(): void
+  focusChange(index: number): void
+  go_product_detail(productId: string): void
+  go_top(): void
+}
+
+function messageOf(reply: ServiceReply): string {
+  const { msg } = reply
+  if (typeof msg === 'string' && msg !== '') return msg
+  if (typeof msg === 'number') return String(msg)
+  return UNREADABLE_PAGE_TEXT
+}
+
+export function createHomeScreen(ctx: ScreenContext): HomeScreen {
+  const state = reactive<HomeState>({
+    ...frameState(),
+    isShowPrivacy: false,
+    focus: [],
+    focusInfo: [],
+    focusCurrent: 0,
+    focusStyle: DEFAULT_BANNER_STYLE,
+    cata: [],
+    product: [],
+    page: 0,
+    isFinish: false,
+    isLoading: false,
+    scrollTop: 0,
+  })
+  const feedback = ctx.platform.feedback
+  const banner = createBannerSizer(ctx, (style) => (state.focusStyle = style))
+  const scan = createScanActions(ctx)
+  const products = createPagedList<'product', 'isFinish'>(ctx, state, {
+    endpoint: '/index_product',
+    listField: 'product',
+    finishField: 'isFinish',
+    onNotLoggedIn: 'push',
+    refusal: 'alert',
+    loadingTitle: '',
+    networkToast: false,
+    pullDown: true,
+  })
+  let frame: FrameHandle | undefined
+  let disposed = false
+
+  function alert(content: string): void {
+    void feedback.showAlert({ title: ALERT_TITLE, content, showCancel: false })
+  }
+
+  function showHome(data: unknown): void {
+    const focus = recordsOf<Banner>(listIn(data, 'focus'))
+    state.focusInfo = focus.map(() => ({ content: '' }))
+    state.focus = focus
+    if (focus.length > 0) banner.measure(focus.map((entry) => entry.focus_key))
+    state.cata = recordsOf<Category>(listIn(data, 'cata'))
+  }
+
+  /** Banners and categories, then the first product page; one request at a time for the screen. */
+  function loadHome(): void {
+    if (state.isLoading || disposed) return
+    state.isLoading = true
+    feedback.showLoading({ title: LOADING_TITLE, mask: true })
+    ctx.service.call(
+      '/index',
+      {},
+      (reply) => {
+        if (disposed) return
+        state.isLoading = false
+        feedback.hideLoading()
+        ctx.page.stopPullDownRefresh()
+        if (!isSuccess(reply)) {
+          alert(messageOf(reply))
+          return
+        }
+        showHome(reply.data)
+        products.load()
+      },
+      () => {
+        if (disposed) return
+        state.isLoading = false
+        feedback.hideLoading()
+        ctx.page.stopPullDownRefresh()
+      },
+    )
+  }
+
+  return {
+    state,
+    onLoad(params) {
+      frame = startFrame(ctx, state, { spacer: false })
+      state.isShowPrivacy = ctx.store.get('isShowPrivacy') !== PRIVACY_AGREED
+      // Every launch writes it, so a recommender from an earlier run does not outlive it.
+      ctx.store.set('recommender', params.id ?? '')
+      loadHome()
+    },
+    onUnload() {
+      disposed = true
+      frame?.stop()
+      banner.cancel()
+      products.dispose()
+      scan.dispose()
+    },
+    onPullDownRefresh() {
+      // A product page in flight is abandoned, so its rows cannot land in the emptied list.
+      products.clear()
+      loadHome()
+    },
+    onReachBottom() {
+      products.reachBottom()
+    },
+    onPageScroll(event) {
+      state.scrollTop = event.scrollTop
+    },
+    agree(choice) {
+      if (choice === 0) {
+        ctx.platform.device.quit()
+        return
+      }
+      ctx.store.set('isShowPrivacy', PRIVACY_AGREED)
+      state.isShowPrivacy = false
+    },
+    goProfile(title) {
+      ctx.nav.push(ABOUT_ROUTE, { title })
+    },
+    go_search() {
+      ctx.nav.push(SEARCH_ROUTE, { type: MEMBER_ZONE_TYPE })
+    },
+    go_search_cata(catalogueId) {
+      ctx.nav.push(SEARCH_ROUTE, { type: MEMBER_ZONE_TYPE, catalogue_customId: catalogueId })
+    },
+    scanQrCode() {
+      void scan.scanQrCode()
+    },
+    focusChange(index) {
+      state.focusCurrent = index
+    },
+    go_product_detail(productId) {
+      ctx.nav.push(PRODUCT_DETAIL_ROUTE, { id: productId })
+    },
+    go_top() {
+      go_top(ctx)
+    },
+  }
+}

@@ -1,0 +1,160 @@
+import { reactive } from 'vue'
+import { NOT_LOGGED_IN, replyError } from '@/service/ServiceClient'
+import type { RequestFields, ServiceReply } from '@/service/types'
+import { frameState, go_back, startFrame, type FrameHandle, type FrameState } from '@/ui/frame/frame'
+import { LOADING_TITLE, LOGIN_ROUTE, NETWORK_FAILURE_TEXT, UNREADABLE_PAGE_TEXT } from '@/ui/paged/pagedList'
+import type { ScreenContext, ScreenController } from '@/ui/screen'
+
+export const ADD_ADDRESS_ROUTE = '../order_pre_addr_add/order_pre_addr_add'
+export const MODIFY_ADDRESS_ROUTE = '../order_pre_addr_modify/order_pre_addr_modify'
+
+/** An address as `/addr` lists it, every field as text. */
+export interface AddressRecord {
+  useraddr_customId: string
+  useraddr_name: string
+  useraddr_mobile: string
+  useraddr_province: string
+  useraddr_city: string
+  useraddr_district: string
+  useraddr_area: string
+  useraddr_addr: string
+}
+
+export interface AddressBookState extends FrameState {
+  isLoading: boolean
+  addrList: AddressRecord[]
+}
+
+export interface AddressBookScreen extends ScreenController<AddressBookState> {
+  /** The chooser's rows make an address the default; the manager's only edit. */
+  readonly canChoose: boolean
+  onLoad(): void
+  onShow(): void
+  onUnload(): void
+  go_back(): void
+  go_add_addr(): void
+  go_modify(id: string): void
+  chooseAddr(id: string): void
+}
+
+const ADDRESS_FIELDS = [
+  'useraddr_customId',
+  'useraddr_name',
+  'useraddr_mobile',
+  'useraddr_province',
+  'useraddr_city',
+  'useraddr_district',
+  'useraddr_area',
+  'useraddr_addr',
+] as const
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+function textOf(value: unknown): string {
+  return typeof value === 'string' || typeof value === 'number' ? String(value) : ''
+}
+
+export function readAddress(raw: Record<string, unknown>): AddressRecord {
+  return Object.fromEntries(ADDRESS_FIELDS.map((field) => [field, textOf(raw[field])])) as unknown as AddressRecord
+}
+
+function messageOf(reply: ServiceReply): string {
+  const { msg } = reply
+  if (typeof msg === 'string' && msg !== '') return msg
+  if (typeof msg === 'number') return String(msg)
+  return UNREADABLE_PAGE_TEXT
+}
+
+/** The one controller of the address chooser and the address manager. */
+export function createAddressBookScreen(ctx: ScreenContext, options: { canChoose: boolean }): AddressBookScreen {
+  const state = reactive<AddressBookState>({ ...frameState(), isLoading: false, addrList: [] })
+  const feedback = ctx.platform.feedback
+  let frame: FrameHandle | undefined
+  let unloaded = false
+  // A show while a request ran (back from the form in the middle of one): read the list once it is done.
+  let reloadWanted = false
+  // Set once a choice was taken: the screen is on its way back, and a second back would leave the screen below too.
+  let leaving = false
+
+  function toast(title: string): void {
+    feedback.showToast({ title, icon: 'none' })
+  }
+
+  function send(path: string, fields: RequestFields, onDone: (reply: ServiceReply) => void): boolean {
+    if (state.isLoading || leaving) return false
+    state.isLoading = true
+    feedback.showLoading({ title: LOADING_TITLE })
+    const settle = (): boolean => {
+      state.isLoading = false
+      feedback.hideLoading()
+      return !unloaded
+    }
+    ctx.service.call(
+      path,
+      fields,
+      (reply) => {
+        if (!settle()) return
+        const error = replyError(reply)
+        if (error === NOT_LOGGED_IN) {
+          ctx.nav.replace(LOGIN_ROUTE)
+          return
+        }
+        if (error === 0) onDone(reply)
+        else toast(messageOf(reply))
+        if (reloadWanted) loadAddressList()
+      },
+      () => {
+        if (!settle()) return
+        toast(NETWORK_FAILURE_TEXT)
+        if (reloadWanted) loadAddressList()
+      },
+    )
+    return true
+  }
+
+  function loadAddressList(): void {
+    reloadWanted = false
+    const sent = send('/addr', {}, (reply) => {
+      if (Array.isArray(reply.data)) state.addrList = reply.data.filter(isRecord).map(readAddress)
+      else toast(UNREADABLE_PAGE_TEXT)
+    })
+    if (!sent && !leaving) reloadWanted = true
+  }
+
+  function setDefaultAddress(id: string): void {
+    send('/addr_set_default', { useraddr_customId: id }, () => {
+      leaving = true
+      reloadWanted = false
+      ctx.nav.back()
+    })
+  }
+
+  return {
+    state,
+    canChoose: options.canChoose,
+    onLoad() {
+      frame = startFrame(ctx, state, { spacer: true })
+    },
+    onShow() {
+      loadAddressList()
+    },
+    onUnload() {
+      unloaded = true
+      frame?.stop()
+    },
+    go_back() {
+      go_back(ctx)
+    },
+    go_add_addr() {
+      ctx.nav.push(ADD_ADDRESS_ROUTE)
+    },
+    go_modify(id) {
+      ctx.nav.push(MODIFY_ADDRESS_ROUTE, { useraddr_customId: id })
+    },
+    chooseAddr(id) {
+      if (options.canChoose) setDefaultAddress(id)
+    },
+  }
+}

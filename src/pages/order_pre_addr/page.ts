@@ -1,0 +1,6 @@
+import AddressBookView from '@/pages/my_addr/AddressBook.vue'
+import { createAddressBookScreen } from '@/pages/my_addr/addressBook'
+import { defineScreen } from '@/ui/screen'
+
+/** The address chooser of the order confirmation: a tapped row becomes the default address. */
+export default defineScreen((ctx) => createAddressBookScreen(ctx, { canChoose: true }), AddressBookView)
