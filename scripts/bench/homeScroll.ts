@@ -2,10 +2,9 @@
  * `node --import tsx scripts/bench/homeScroll.ts`: scrolls the member-zone home through up to 100
  * pages of products in headless Chromium at phone size, against a freshly started stand-in, and
  * prints frame-time percentiles (requestAnimationFrame deltas), DOM node count and JS heap size.
- * A benchmark, not a test: it fails nothing. BENCH_PRODUCTS asks the seed for a bigger catalogue
- * where the seed supports it. When the catalogue is still shorter than 100 pages, the pages past
- * its end are filled with copies of its own rows (same pictures, new ids) so the list reaches
- * 2,000 cards; BENCH_REAL_ONLY=1 scrolls only through the pages that exist.
+ * A benchmark, not a test: it fails nothing. When the catalogue is shorter than 100 pages, the
+ * pages past its end are filled with copies of its own rows (same pictures, new ids) so the list
+ * reaches 2,000 cards; BENCH_REAL_ONLY=1 scrolls only through the pages that exist.
  */
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
@@ -61,7 +60,6 @@ const ms = (value: number): string => `${value.toFixed(1)} ms`
 
 async function main(): Promise<void> {
   if (!existsSync(join(root, 'dist', 'index.html'))) throw new Error('dist/ is missing: run `npx vite build` first')
-  process.env.BENCH_PRODUCTS ??= String(PAGES * PAGE_SIZE)
   const server = await startServer(root, join(root, 'server', 'main.ts'))
   const browser = await launchChromium()
   try {
