@@ -101,6 +101,18 @@ const BUILT: Partial<Record<string, () => Promise<{ default: ScreenModule }>>> =
   'pages/my/my': () => import('@/pages/my/page'),
   'pages/my_setting/my_setting': () => import('@/pages/my_setting/page'),
   'pages/about/about': () => import('@/pages/about/page'),
+  'pages/index/index': () => import('@/pages/index/page'),
+  'pages/index_search/index_search': () => import('@/pages/index_search/page'),
+  'pages/product_detail/product_detail': () => import('@/pages/product_detail/page'),
+  'pages/order_pre/order_pre': () => import('@/pages/order_pre/page'),
+  'pages/order_pay/order_pay': () => import('@/pages/order_pay/page'),
+  'pages/pay_success/pay_success': () => import('@/pages/pay_success/page'),
+  'pages/pay_success_level/pay_success_level': () => import('@/pages/pay_success_level/page'),
+  'pages/cart/cart': () => import('@/pages/cart/page'),
+  'pages/my_addr/my_addr': () => import('@/pages/my_addr/page'),
+  'pages/order_pre_addr/order_pre_addr': () => import('@/pages/order_pre_addr/page'),
+  'pages/order_pre_addr_add/order_pre_addr_add': () => import('@/pages/order_pre_addr_add/page'),
+  'pages/order_pre_addr_modify/order_pre_addr_modify': () => import('@/pages/order_pre_addr_modify/page'),
 }
 
 const HIDE_SCROLLBAR = new Set(['pages/product_detail/product_detail', 'pages/product_detail_exchange/product_detail_exchange'])

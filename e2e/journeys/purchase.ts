@@ -1,0 +1,265 @@
+import type { Page } from 'playwright-core'
+import { openApp, settled, tap } from '../app'
+import { expectVisible, WAIT_MS } from '../expect'
+import { journey } from '../types'
+
+const screen = (route: string) => `[data-route="pages/${route}/${route}"][data-active="true"]`
+const HOME = screen('index')
+const MY = screen('my')
+const LOGIN = screen('login')
+const DETAIL = screen('product_detail')
+const ADDRESS_FORM = screen('order_pre_addr_add')
+const ORDER_PRE = screen('order_pre')
+const ORDER_PAY = screen('order_pay')
+const PAY_SUCCESS = screen('pay_success')
+const CASHIER = '.cashier-sheet'
+
+interface Reply<D = unknown> {
+  error: unknown
+  msg: unknown
+  data?: D
+}
+
+interface Unit {
+  productdetail_customId: string
+  productdetail_attr: string
+  productdetail_quantity: number
+}
+
+interface Product {
+  id: string
+  name: string
+  unit: Unit
+}
+
+/** A row of GET /dev/orders. */
+interface DevOrder {
+  id: string
+  type: number
+  state: unknown
+  total: unknown
+  payCount: number
+  paid: unknown
+}
+
+async function post<D = unknown>(baseUrl: string, path: string, fields: Record<string, string>): Promise<Reply<D>> {
+  const response = await fetch(`${baseUrl}/api${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams(fields).toString(),
+  })
+  return (await response.json()) as Reply<D>
+}
+
+async function smsCode(baseUrl: string, mobile: string): Promise<string> {
+  const deadline = Date.now() + WAIT_MS
+  for (;;) {
+    const answer = await fetch(`${baseUrl}/dev/sms?mobile=${mobile}`)
+    if (answer.ok) return ((await answer.json()) as { code: string }).code
+    if (Date.now() > deadline) throw new Error(`no captcha for ${mobile} reached the SMS outbox`)
+    await new Promise((resolve) => setTimeout(resolve, 200))
+  }
+}
+
+/** A fresh member's token, logged in behind the scenes. */
+async function memberToken(baseUrl: string, mobile: string): Promise<string> {
+  await post(baseUrl, '/captcha', { mobile })
+  const reply = await post(baseUrl, '/login', { mobile, captcha: await smsCode(baseUrl, mobile), recommender: '' })
+  if (reply.error !== 0 || typeof reply.msg !== 'string') throw new Error(`login refused: ${JSON.stringify(reply)}`)
+  return reply.msg
+}
+
+async function logInThroughTheApp(page: Page, baseUrl: string, mobile: string): Promise<void> {
+  await openApp(page, baseUrl)
+  await tap(page, '[data-tab-route="pages/my/my"]')
+  await tap(page, `${MY} .my__login`)
+  await expectVisible(page, LOGIN)
+  await page.locator(`${LOGIN} input[placeholder="请输入手机号码"]`).fill(mobile)
+  await tap(page, `${LOGIN} .login__captcha-button`)
+  await page.locator(`${LOGIN} .login__captcha-button`).filter({ hasText: /^\d+$/ }).waitFor({ timeout: WAIT_MS })
+  await page.locator(`${LOGIN} input[placeholder="请输入验证码"]`).fill(await smsCode(baseUrl, mobile))
+  await tap(page, `${LOGIN} .login__submit`)
+  await expectVisible(page, `${MY} .my__user-line`)
+}
+
+async function openLoggedIn(page: Page, baseUrl: string, mobile: string): Promise<void> {
+  const token = await memberToken(baseUrl, mobile)
+  await page.addInitScript((stored) => localStorage.setItem('token', stored), token)
+  await openApp(page, baseUrl)
+}
+
+/** The first home product with a unit in stock. */
+async function productInStock(baseUrl: string): Promise<Product> {
+  const list = await post<{ product_customId: string; product_name: string }[]>(baseUrl, '/index_product', { page: '0' })
+  for (const product of list.data ?? []) {
+    const detail = await post<{ productDetaiList: Unit[] }>(baseUrl, '/product_detail', { id: product.product_customId })
+    const unit = detail.data?.productDetaiList.find((candidate) => candidate.productdetail_quantity >= 5)
+    if (unit) return { id: product.product_customId, name: product.product_name, unit }
+  }
+  throw new Error('no product on the first home page has a unit in stock')
+}
+
+async function openDetail(page: Page, product: Product): Promise<void> {
+  await tap(page, `${HOME} .product-card`, product.name)
+  await expectVisible(page, `${DETAIL} .detail__name`)
+}
+
+/** "立即购买" with the product's unit chosen; the panel may still be open from an earlier try. */
+async function buyNow(page: Page, product: Product): Promise<void> {
+  await settled(page)
+  const buy = page.locator(`${DETAIL} .sku__button--buy`)
+  if (!(await buy.isVisible())) {
+    await page.locator(`${DETAIL} .van-action-bar-button`, { hasText: '立即购买' }).click()
+    await expectVisible(page, `${DETAIL} .sku__button--buy`)
+    const values = (JSON.parse(product.unit.productdetail_attr) as string[]).map((text) => text.slice(text.indexOf(':') + 1))
+    for (const [group, value] of values.entries()) {
+      await page.locator(`${DETAIL} .sku__group`).nth(group).locator('.sku__chip', { hasText: value }).first().click()
+    }
+  }
+  await buy.click()
+  await expectVisible(page, ORDER_PRE)
+}
+
+/** Answers "请先添加收货地址" and fills the add form with a place from the picker. */
+async function addFirstAddress(page: Page, recipient: string, mobile: string): Promise<void> {
+  const dialog = page.locator('.van-dialog').filter({ hasText: '请先添加收货地址' })
+  await dialog.waitFor({ timeout: WAIT_MS })
+  await dialog.locator('.van-dialog__confirm').click()
+  await expectVisible(page, ADDRESS_FORM)
+  await tap(page, `${ADDRESS_FORM} .addr-form__pick`)
+  await page.locator('.place-picker__row').first().click()
+  await page.locator(`${ADDRESS_FORM} input[placeholder="请填写详细地址,精确到门牌号"]`).fill('3号楼501')
+  await page.locator(`${ADDRESS_FORM} .addr-form__input`).nth(1).fill(recipient)
+  await page.locator(`${ADDRESS_FORM} .addr-form__input`).nth(2).fill(mobile)
+  await tap(page, `${ADDRESS_FORM} .addr-form__save`)
+  // The add form took the order confirmation's place, so saving lands on the detail again.
+  await expectVisible(page, DETAIL)
+}
+
+async function waitForTotals(page: Page): Promise<string> {
+  const total = page.locator(`${ORDER_PRE} .order-pre__due b`)
+  await page.waitForFunction((selector) => {
+    const text = document.querySelector(selector)?.textContent.trim()
+    return text !== undefined && text !== '-'
+  }, `${ORDER_PRE} .order-pre__due b`)
+  return ((await total.textContent()) ?? '').trim()
+}
+
+/** The payment screen with its amounts loaded; returns the cash shown. */
+async function waitForPayData(page: Page): Promise<string> {
+  await expectVisible(page, ORDER_PAY)
+  await expectVisible(page, `${ORDER_PAY} .order-pay__type`)
+  return ((await page.locator(`${ORDER_PAY} .order-pay__cash`).textContent()) ?? '').trim()
+}
+
+async function cashierChoose(page: Page, button: '确认支付' | '取消' | '支付失败', cash: string): Promise<void> {
+  await expectVisible(page, `${CASHIER} .cashier-sheet__amount`)
+  const amount = ((await page.locator(`${CASHIER} .cashier-sheet__amount`).textContent()) ?? '').trim()
+  if (amount !== cash) throw new Error(`the cashier asks ${amount}, the payment screen showed ${cash}`)
+  await page.locator(`${CASHIER} .cashier-sheet__button`, { hasText: button }).click()
+  await page.locator(CASHIER).waitFor({ state: 'hidden', timeout: WAIT_MS })
+}
+
+async function devOrders(baseUrl: string, mobile: string): Promise<DevOrder[]> {
+  const answer = await fetch(`${baseUrl}/dev/orders?mobile=${mobile}`)
+  if (!answer.ok) throw new Error(`/dev/orders answered ${answer.status}`)
+  return (await answer.json()) as DevOrder[]
+}
+
+const isPaid = (order: DevOrder | undefined) => order?.paid === true || order?.paid === 1
+
+async function expectOneOrder(baseUrl: string, mobile: string, expected: { payCount: number; paid: boolean }): Promise<void> {
+  const orders = await devOrders(baseUrl, mobile)
+  const [order] = orders
+  if (orders.length !== 1 || order?.payCount !== expected.payCount || isPaid(order) !== expected.paid) {
+    throw new Error(`expected one order paid ${expected.paid} after ${expected.payCount} payment(s), got ${JSON.stringify(orders)}`)
+  }
+}
+
+/** Taps in one burst, faster than any reply can come back. */
+async function burst(page: Page, selector: string, taps: number): Promise<void> {
+  await page.evaluate(
+    ({ target, count }) => {
+      const button = document.querySelector<HTMLElement>(target)
+      if (!button) throw new Error(`nothing matches ${target}`)
+      for (let i = 0; i < count; i += 1) button.click()
+    },
+    { target: selector, count: taps },
+  )
+}
+
+export default [
+  journey('log in, buy now, add the first address, pick up in the shop, pay by WeChat Pay, go home', async ({ page, baseUrl }) => {
+    const mobile = '13700000131'
+    const product = await productInStock(baseUrl)
+    await logInThroughTheApp(page, baseUrl, mobile)
+    await tap(page, '[data-tab-route="pages/index/index"]')
+    await openDetail(page, product)
+    await buyNow(page, product)
+    await addFirstAddress(page, '王小明', mobile)
+
+    await buyNow(page, product)
+    await page.locator(`${ORDER_PRE} .order-pre__who`, { hasText: '王小明' }).waitFor({ timeout: WAIT_MS })
+    await waitForTotals(page)
+    const pickUpPriced = page.waitForResponse((response) => response.url().endsWith('/api/order_checkprice_vip') && (response.request().postData() ?? '').includes('isSelf=1'))
+    await page.locator(`${ORDER_PRE} .order-pre__self-box`).check()
+    const priced = (await (await pickUpPriced).json()) as Reply<{ total_money: unknown }>
+    const due = String(priced.data?.total_money)
+    await page.locator(`${ORDER_PRE} .order-pre__due b`, { hasText: new RegExp(`^\\s*${due.replace(/\./g, "\\.")}\\s*$`) }).waitFor({ timeout: WAIT_MS })
+
+    await tap(page, `${ORDER_PRE} .order-pre__submit`)
+    const cash = await waitForPayData(page)
+    if (cash !== `¥${due}`) throw new Error(`the payment screen asks ${cash}, the order confirmation showed ¥${due}`)
+    await tap(page, `${ORDER_PAY} .order-pay__pay`)
+    await cashierChoose(page, '确认支付', cash)
+    await expectVisible(page, PAY_SUCCESS)
+    await expectOneOrder(baseUrl, mobile, { payCount: 1, paid: true })
+
+    await tap(page, `${PAY_SUCCESS} .pay-result__button`, '返回首页')
+    await expectVisible(page, HOME)
+    await expectVisible(page, '.tab-bar')
+  }),
+
+  journey('a cancelled payment leaves the order payable, and the second try pays it', async ({ page, baseUrl }) => {
+    const mobile = '13700000132'
+    const product = await productInStock(baseUrl)
+    await openLoggedIn(page, baseUrl, mobile)
+    await openDetail(page, product)
+    await buyNow(page, product)
+    await addFirstAddress(page, '李华', mobile)
+    await buyNow(page, product)
+    await waitForTotals(page)
+    await tap(page, `${ORDER_PRE} .order-pre__submit`)
+    const cash = await waitForPayData(page)
+
+    await tap(page, `${ORDER_PAY} .order-pay__pay`)
+    await cashierChoose(page, '取消', cash)
+    await expectVisible(page, ORDER_PAY)
+    await expectOneOrder(baseUrl, mobile, { payCount: 1, paid: false })
+
+    await tap(page, `${ORDER_PAY} .order-pay__pay`)
+    await cashierChoose(page, '确认支付', cash)
+    await expectVisible(page, PAY_SUCCESS)
+    await expectOneOrder(baseUrl, mobile, { payCount: 2, paid: true })
+  }),
+
+  journey('ten fast taps on "提交订单" and on "支付" make one order and one payment', async ({ page, baseUrl }) => {
+    const mobile = '13700000133'
+    const product = await productInStock(baseUrl)
+    await openLoggedIn(page, baseUrl, mobile)
+    await openDetail(page, product)
+    await buyNow(page, product)
+    await addFirstAddress(page, '赵敏', mobile)
+    await buyNow(page, product)
+    await waitForTotals(page)
+
+    await burst(page, `${ORDER_PRE} .order-pre__submit`, 10)
+    const cash = await waitForPayData(page)
+    await burst(page, `${ORDER_PAY} .order-pay__pay`, 10)
+    await expectVisible(page, CASHIER)
+    if ((await page.locator(CASHIER).count()) !== 1) throw new Error('more than one cashier sheet opened')
+    await cashierChoose(page, '确认支付', cash)
+    await expectVisible(page, PAY_SUCCESS)
+    await expectOneOrder(baseUrl, mobile, { payCount: 1, paid: true })
+  }),
+]

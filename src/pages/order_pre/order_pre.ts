@@ -1,0 +1,299 @@
+import { reactive } from 'vue'
+import { makeHexId } from '@/app/uuid'
+import { replyError } from '@/service/ServiceClient'
+import { packOrderLines, readOrderDraft, type ReadDraftLine } from '@/service/packed'
+import type { ServiceReply } from '@/service/types'
+import { frameState, go_back, startFrame, type FrameHandle, type FrameState } from '@/ui/frame/frame'
+import { ALERT_TITLE, LOADING_TITLE, LOGIN_ROUTE, NETWORK_FAILURE_TEXT, UNREADABLE_PAGE_TEXT } from '@/ui/paged/pagedList'
+import type { RouteParams } from '@/ui/navigation/types'
+import type { ScreenContext, ScreenController } from '@/ui/screen'
+
+export const CHOOSE_ADDRESS_ROUTE = '../order_pre_addr/order_pre_addr'
+export const ADD_ADDRESS_ROUTE = '../order_pre_addr_add/order_pre_addr_add'
+export const PAY_ROUTE = '../order_pay/order_pay'
+export const NO_ADDRESS_TEXT = '请先添加收货地址'
+export const BAD_DRAFT_TEXT = '参数错误'
+export const NO_MONEY = '-'
+
+const ADDRESS_FIELDS = [
+  'useraddr_customId',
+  'useraddr_name',
+  'useraddr_mobile',
+  'useraddr_province',
+  'useraddr_city',
+  'useraddr_district',
+  'useraddr_area',
+  'useraddr_addr',
+] as const
+
+export type DeliveryAddress = Record<(typeof ADDRESS_FIELDS)[number], string>
+
+/** "-" as the name means no address is known. */
+export function placeholderAddress(): DeliveryAddress {
+  return {
+    useraddr_customId: '',
+    useraddr_name: '-',
+    useraddr_mobile: '-',
+    useraddr_province: '-',
+    useraddr_city: '-',
+    useraddr_district: '-',
+    useraddr_area: '-',
+    useraddr_addr: '-',
+  }
+}
+
+export function hasAddress(address: DeliveryAddress): boolean {
+  return address.useraddr_name !== '-'
+}
+
+export interface OrderPreState extends FrameState {
+  /** One of this screen's requests is running. */
+  isLoading: boolean
+  /** `/order_vip` is running: its own guard, so no other reply can release it early. */
+  isSubmitting: boolean
+  deliverData: DeliveryAddress
+  product_details: ReadDraftLine[]
+  product_money: string
+  delivery_money: string
+  total_money: string
+  isSelf: 0 | 1
+}
+
+export interface OrderPreScreen extends ScreenController<OrderPreState> {
+  onLoad(params: RouteParams): void
+  onShow(): void
+  onUnload(): void
+  go_back(): void
+  go_choose_addr(): void
+  /** The check box's ticked values: "1" while "到店自提" is ticked. */
+  isSelfDelivery(ticked: readonly string[]): void
+  confirmOrder(): void
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+function textOf(value: unknown): string | null {
+  if (typeof value === 'string') return value
+  return typeof value === 'number' && Number.isFinite(value) ? String(value) : null
+}
+
+/** The default-address reply's way of saying "none": the number 0, "0" or "". */
+function saysNoAddress(msg: unknown): boolean {
+  return msg === 0 || msg === '0' || msg === ''
+}
+
+/** The address in `data`, or null when `data` is not a record (which means no address either). */
+export function readAddress(data: unknown): DeliveryAddress | null {
+  if (!isRecord(data)) return null
+  const address = placeholderAddress()
+  for (const field of ADDRESS_FIELDS) {
+    const value = textOf(data[field])
+    if (value !== null) address[field] = value
+  }
+  return address
+}
+
+function messageOf(reply: ServiceReply): string {
+  return typeof reply.msg === 'string' && reply.msg !== '' ? reply.msg : UNREADABLE_PAGE_TEXT
+}
+
+export function createOrderPreScreen(ctx: ScreenContext): OrderPreScreen {
+  const state = reactive<OrderPreState>({
+    ...frameState(),
+    isLoading: false,
+    isSubmitting: false,
+    deliverData: placeholderAddress(),
+    product_details: [],
+    product_money: NO_MONEY,
+    delivery_money: NO_MONEY,
+    total_money: NO_MONEY,
+    isSelf: 0,
+  })
+  const feedback = ctx.platform.feedback
+  let frame: FrameHandle | undefined
+  let hasDraft = false
+  /** Replaced (login, add form) or unloaded: late replies change nothing. */
+  let gone = false
+  let running = 0
+  let deliveryRound = 0
+  let priceRound = 0
+  /** The order `/order_vip` created; a later "提交订单" pays this one instead of ordering again. */
+  let createdOrder: string | null = null
+  /** Sent with every submit of this screen, so the service can keep one order across retries. */
+  const submitKey = makeHexId()
+  let askingNoAddress = false
+
+  function alert(content: string): Promise<boolean> {
+    return feedback.showAlert({ title: ALERT_TITLE, content, showCancel: false })
+  }
+
+  function leaveFor(route: string): void {
+    if (gone) return
+    gone = true
+    ctx.nav.replace(route)
+  }
+
+  /** Posts with the indicator shown until the last running request ends. */
+  function send(
+    path: string,
+    fields: Record<string, string | number>,
+    onReply: (reply: ServiceReply) => void,
+    release: () => void = () => undefined,
+  ): void {
+    running += 1
+    state.isLoading = true
+    feedback.showLoading({ title: LOADING_TITLE })
+    const settle = () => {
+      release()
+      running -= 1
+      state.isLoading = running > 0
+      if (running === 0) feedback.hideLoading()
+    }
+    ctx.service.call(
+      path,
+      fields,
+      (reply) => {
+        settle()
+        if (!gone) onReply(reply)
+      },
+      () => {
+        settle()
+        if (!gone) feedback.showToast({ title: NETWORK_FAILURE_TEXT, icon: 'none' })
+      },
+    )
+  }
+
+  function orderFields(): Record<string, string | number> {
+    return { isSelf: state.isSelf, json: packOrderLines(state.product_details), useraddr_customId: state.deliverData.useraddr_customId }
+  }
+
+  function askForAddress(): void {
+    if (askingNoAddress) return
+    askingNoAddress = true
+    void alert(NO_ADDRESS_TEXT).then((confirmed) => {
+      askingNoAddress = false
+      if (confirmed) leaveFor(ADD_ADDRESS_ROUTE)
+    })
+  }
+
+  function loadDefaultDelivery(): void {
+    const round = ++deliveryRound
+    send('/order_get_default_delivery', {}, (reply) => {
+      if (round !== deliveryRound) return
+      const error = replyError(reply)
+      if (error === 44) {
+        leaveFor(LOGIN_ROUTE)
+        return
+      }
+      if (error !== 0) return
+      const address = saysNoAddress(reply.msg) ? null : readAddress(reply.data)
+      if (address === null) {
+        askForAddress()
+        return
+      }
+      state.deliverData = address
+      checkVipPrice()
+    })
+  }
+
+  function checkVipPrice(): void {
+    // Only the latest check matches what the screen shows: an earlier reply priced another choice.
+    const round = ++priceRound
+    send('/order_checkprice_vip', orderFields(), (reply) => {
+      if (round !== priceRound) return
+      const error = replyError(reply)
+      if (error === 44) {
+        leaveFor(LOGIN_ROUTE)
+        return
+      }
+      if (error !== 0) {
+        void alert(messageOf(reply))
+        return
+      }
+      const data = isRecord(reply.data) ? reply.data : {}
+      const product = textOf(data.product_money)
+      const delivery = textOf(data.delivery_money)
+      const total = textOf(data.total_money)
+      if (product === null || delivery === null || total === null) {
+        void alert(UNREADABLE_PAGE_TEXT)
+        return
+      }
+      state.product_money = product
+      state.delivery_money = delivery
+      state.total_money = total
+    })
+  }
+
+  function openPayment(order: string): void {
+    ctx.nav.push(PAY_ROUTE, { order_customId: order })
+  }
+
+  function onOrderCreated(reply: ServiceReply): void {
+    const error = replyError(reply)
+    if (error === 44) {
+      leaveFor(LOGIN_ROUTE)
+      return
+    }
+    if (error !== 0) {
+      void alert(messageOf(reply))
+      return
+    }
+    const order = isRecord(reply.data) ? textOf(reply.data.order_customId) : null
+    if (order === null || order === '') {
+      void alert(UNREADABLE_PAGE_TEXT)
+      return
+    }
+    createdOrder = order
+    openPayment(order)
+  }
+
+  function submitVipOrder(): void {
+    if (createdOrder !== null) {
+      openPayment(createdOrder)
+      return
+    }
+    if (state.isSubmitting || state.isLoading) return
+    state.isSubmitting = true
+    send('/order_vip', { ...orderFields(), order_submitKey: submitKey }, onOrderCreated, () => {
+      state.isSubmitting = false
+    })
+  }
+
+  return {
+    state,
+    onLoad(params) {
+      frame = startFrame(ctx, state, { spacer: true })
+      const draft = readOrderDraft(params.json)
+      if (!draft.ok) {
+        void alert(BAD_DRAFT_TEXT).then(() => {
+          if (!gone) ctx.nav.back()
+        })
+        return
+      }
+      hasDraft = true
+      state.product_details = draft.lines
+    },
+    onShow() {
+      if (hasDraft && !gone) loadDefaultDelivery()
+    },
+    onUnload() {
+      gone = true
+      frame?.stop()
+    },
+    go_back() {
+      go_back(ctx)
+    },
+    go_choose_addr() {
+      ctx.nav.push(CHOOSE_ADDRESS_ROUTE)
+    },
+    isSelfDelivery(ticked) {
+      state.isSelf = ticked.length > 0 ? 1 : 0
+      if (hasDraft) checkVipPrice()
+    },
+    confirmOrder() {
+      if (hasDraft) submitVipOrder()
+    },
+  }
+}

@@ -1,0 +1,6 @@
+import { createPaySuccessLevelScreen } from '@/pages/pay_success/payResult'
+import PayResultView from '@/pages/pay_success/PayResult.vue'
+import { defineScreen } from '@/ui/screen'
+
+// The membership result is the payment result without its way to the orders.
+export default defineScreen(createPaySuccessLevelScreen, PayResultView)

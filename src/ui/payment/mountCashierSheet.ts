@@ -1,0 +1,20 @@
+import { createApp, h } from 'vue'
+import type { CashierFlow } from './cashierFlow'
+import CashierSheet from './CashierSheet.vue'
+
+/** Mounts the sheet for as long as the flow runs, then removes it once it has slid away. */
+export function mountCashierSheet(flow: CashierFlow): void {
+  const host = document.createElement('div')
+  document.body.appendChild(host)
+  const app = createApp({
+    setup: () => () =>
+      h(CashierSheet, {
+        flow,
+        onClosed: () => {
+          app.unmount()
+          host.remove()
+        },
+      }),
+  })
+  app.mount(host)
+}
