@@ -23,3 +23,14 @@ export async function tap(page: Page, selector: string, text?: string | RegExp):
   const target = page.locator(selector)
   await (text === undefined ? target : target.filter({ hasText: text })).first().click()
 }
+
+/** The visible screen of a route named "pages/<name>/<name>". */
+export function screen(name: string): string {
+  return `[data-route="pages/${name}/${name}"][data-active="true"]`
+}
+
+/** The parameters of the screen on top, as its address carries them. */
+export async function hashParams(page: Page): Promise<URLSearchParams> {
+  const hash = await page.evaluate(() => window.location.hash)
+  return new URLSearchParams(hash.slice(hash.indexOf('?') + 1))
+}

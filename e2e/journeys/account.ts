@@ -1,22 +1,10 @@
 import type { Page } from 'playwright-core'
 import { openApp, tap, TOP as top } from '../app'
 import { expectVisible, WAIT_MS } from '../expect'
+import { smsCode } from '../service'
 import { journey } from '../types'
 
 const MOBILE = '13912345678'
-
-async function latestCode(page: Page, baseUrl: string): Promise<string> {
-  const deadline = Date.now() + WAIT_MS
-  for (;;) {
-    const answer = await page.request.get(`${baseUrl}/dev/sms?mobile=${MOBILE}`)
-    if (answer.ok()) {
-      const { code } = (await answer.json()) as { code: string }
-      return code
-    }
-    if (Date.now() > deadline) throw new Error('no captcha reached the SMS outbox')
-    await page.waitForTimeout(200)
-  }
-}
 
 async function logIn(page: Page, baseUrl: string): Promise<void> {
   await openApp(page, baseUrl)
@@ -26,7 +14,7 @@ async function logIn(page: Page, baseUrl: string): Promise<void> {
   await page.locator(`${top} input[placeholder="请输入手机号码"]`).fill(MOBILE)
   await tap(page, `${top} .login__captcha-button`)
   await page.locator(`${top} .login__captcha-button`).filter({ hasText: /^\d+$/ }).waitFor({ timeout: WAIT_MS })
-  await page.locator(`${top} input[placeholder="请输入验证码"]`).fill(await latestCode(page, baseUrl))
+  await page.locator(`${top} input[placeholder="请输入验证码"]`).fill(await smsCode(baseUrl, MOBILE))
   await tap(page, `${top} .login__submit`)
   await expectVisible(page, `${top}[data-route="pages/my/my"] .my__user-line`)
 }

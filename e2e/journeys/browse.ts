@@ -1,33 +1,17 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { chromium, type Page } from 'playwright-core'
+import { chromium } from 'playwright-core'
 import QRCode from 'qrcode'
 import { chromiumPath, phoneContext } from '../browser'
 import { expectTitle, expectVisible, WAIT_MS } from '../expect'
+import { hashParams } from '../app'
+import { loginToken } from '../service'
 import { journey } from '../types'
 
 const HOME = '[data-route="pages/index/index"][data-active="true"]'
 const SEARCH = '[data-route="pages/index_search/index_search"][data-active="true"]'
 const PAY = '[data-route="pages/order_pay/order_pay"][data-active="true"]'
-
-async function post(baseUrl: string, path: string, fields: Record<string, string>): Promise<{ error: unknown; msg: unknown }> {
-  const response = await fetch(`${baseUrl}/api${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams(fields).toString(),
-  })
-  return (await response.json()) as { error: unknown; msg: unknown }
-}
-
-/** A member's token, by the captcha the stand-in writes to its dev outbox (one login per member: captchas are rate-limited). */
-async function loginToken(baseUrl: string, mobile: string): Promise<string> {
-  await post(baseUrl, '/captcha', { mobile })
-  const { code } = (await (await fetch(`${baseUrl}/dev/sms?mobile=${mobile}`)).json()) as { code: string }
-  const reply = await post(baseUrl, '/login', { mobile, captcha: code, recommender: '' })
-  if (reply.error !== 0 || typeof reply.msg !== 'string') throw new Error(`login refused: ${JSON.stringify(reply)}`)
-  return reply.msg
-}
 
 /** The first shop the dev QR page offers. */
 async function someShopId(baseUrl: string): Promise<string> {
@@ -58,11 +42,6 @@ function qrVideo(text: string): Buffer {
   const frame = Buffer.concat([Buffer.from('FRAME\n'), luma, chroma])
   const header = Buffer.from(`YUV4MPEG2 W${String(VIDEO_SIDE)} H${String(VIDEO_SIDE)} F10:1 Ip A1:1 C420jpeg\n`)
   return Buffer.concat([header, ...Array.from({ length: 10 }, () => frame)])
-}
-
-async function hashParams(page: Page): Promise<URLSearchParams> {
-  const hash = await page.evaluate(() => window.location.hash)
-  return new URLSearchParams(hash.slice(hash.indexOf('?') + 1))
 }
 
 export default [

@@ -1,40 +1,17 @@
 import type { Page } from 'playwright-core'
 import { expectVisible, WAIT_MS } from '../expect'
+import { loginToken, post } from '../service'
 import { journey } from '../types'
 
 const MOBILE = '13800000003'
 
-interface Reply<D = unknown> {
-  error: number
-  msg: string
-  data: D
-}
-
-async function post<D = unknown>(baseUrl: string, path: string, fields: Record<string, string>): Promise<Reply<D>> {
-  const response = await fetch(`${baseUrl}/api${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams(fields).toString(),
-  })
-  return (await response.json()) as Reply<D>
-}
-
-/** Logs in through the service and the dev SMS outbox, as the login screen would. */
-async function logIn(baseUrl: string): Promise<string> {
-  await post(baseUrl, '/captcha', { mobile: MOBILE })
-  const sms = (await (await fetch(`${baseUrl}/dev/sms?mobile=${MOBILE}`)).json()) as { code: string }
-  const login = await post(baseUrl, '/login', { mobile: MOBILE, captcha: sms.code, recommender: '' })
-  if (login.error !== 0 || typeof login.msg !== 'string') throw new Error(`login refused: ${JSON.stringify(login)}`)
-  return login.msg
-}
-
 /** Puts `quantity` of the first unit of the first member-zone product into the cart. */
 async function addFirstProduct(baseUrl: string, token: string, quantity: number): Promise<{ name: string; unitId: string }> {
   const products = await post<{ product_customId: string; product_name: string }[]>(baseUrl, '/index_product', { page: '0', token })
-  const product = products.data[0]
+  const product = products.data?.[0]
   if (!product) throw new Error('the seeded home lists no product')
   const detail = await post<{ productDetaiList: { productdetail_customId: string }[] }>(baseUrl, '/product_detail', { id: product.product_customId, token })
-  const unitId = detail.data.productDetaiList[0]?.productdetail_customId
+  const unitId = detail.data?.productDetaiList[0]?.productdetail_customId
   if (unitId === undefined) throw new Error(`product ${product.product_customId} has no unit`)
   const added = await post(baseUrl, '/product_cart_add', { token, productdetail_customId: unitId, quantity: String(quantity) })
   if (added.error !== 0) throw new Error(`adding to the cart was refused: ${JSON.stringify(added)}`)
@@ -52,7 +29,7 @@ async function draftOnScreen(page: Page): Promise<unknown> {
 
 export default [
   journey('the cart checks out its selected lines to the order confirmation', async ({ page, baseUrl, shot }) => {
-    const token = await logIn(baseUrl)
+    const token = await loginToken(baseUrl, MOBILE)
     const { name, unitId } = await addFirstProduct(baseUrl, token, 2)
     await page.goto(baseUrl)
     await page.evaluate((value) => window.localStorage.setItem('token', value), token)

@@ -1,5 +1,7 @@
 import type { Page } from 'playwright-core'
 import { expectTitle, expectVisible, WAIT_MS } from '../expect'
+import { hashParams } from '../app'
+import { loginToken, post, unpackParam } from '../service'
 import { journey } from '../types'
 
 const HOME = '[data-route="pages/index/index"][data-active="true"]'
@@ -8,34 +10,10 @@ const LOGIN = '[data-route="pages/login/login"][data-active="true"]'
 const ORDER_PRE = '[data-route="pages/order_pre/order_pre"][data-active="true"]'
 const MEMBER_MOBILE = '13800000021'
 
-interface Reply<D = unknown> {
-  error: unknown
-  msg: unknown
-  data?: D
-}
-
 interface Unit {
   productdetail_customId: string
   productdetail_attr: string
   productdetail_quantity: number
-}
-
-async function post<D = unknown>(baseUrl: string, path: string, fields: Record<string, string>): Promise<Reply<D>> {
-  const response = await fetch(`${baseUrl}/api${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams(fields).toString(),
-  })
-  return (await response.json()) as Reply<D>
-}
-
-/** A member's token, by the captcha the stand-in writes to its dev outbox. */
-async function loginToken(baseUrl: string): Promise<string> {
-  await post(baseUrl, '/captcha', { mobile: MEMBER_MOBILE })
-  const { code } = (await (await fetch(`${baseUrl}/dev/sms?mobile=${MEMBER_MOBILE}`)).json()) as { code: string }
-  const reply = await post(baseUrl, '/login', { mobile: MEMBER_MOBILE, captcha: code, recommender: '' })
-  if (reply.error !== 0 || typeof reply.msg !== 'string') throw new Error(`login refused: ${JSON.stringify(reply)}`)
-  return reply.msg
 }
 
 /** The first product of the home list that has option groups, with a unit in stock. */
@@ -47,15 +25,6 @@ async function productWithChoice(baseUrl: string): Promise<{ id: string; name: s
     if (unit) return { id: product.product_customId, name: product.product_name, unit }
   }
   throw new Error('no product on the first home page has a unit in stock with groups')
-}
-
-async function hashParams(page: Page): Promise<URLSearchParams> {
-  const hash = await page.evaluate(() => window.location.hash)
-  return new URLSearchParams(hash.slice(hash.indexOf('?') + 1))
-}
-
-function unpackDraft(packed: string): unknown {
-  return JSON.parse(decodeURIComponent(Buffer.from(packed, 'base64').toString('latin1')))
 }
 
 async function cartBadge(page: Page): Promise<string> {
@@ -85,7 +54,7 @@ async function chooseUnit(page: Page, unit: Unit): Promise<void> {
 
 export default [
   journey('home → detail → choose a unit → add to cart → buy now carries that unit', async ({ page, context, baseUrl }) => {
-    const token = await loginToken(baseUrl)
+    const token = await loginToken(baseUrl, MEMBER_MOBILE)
     const product = await productWithChoice(baseUrl)
     await context.addInitScript((stored) => {
       localStorage.setItem('isShowPrivacy', '1')
@@ -112,7 +81,7 @@ export default [
     await expectVisible(page, ORDER_PRE)
     const json = (await hashParams(page)).get('json')
     if (json === null) throw new Error('the order confirmation got no json parameter')
-    const draft = unpackDraft(json) as Record<string, unknown>[]
+    const draft = unpackParam(json) as Record<string, unknown>[]
     const [line] = draft
     if (draft.length !== 1 || line?.id !== product.unit.productdetail_customId || line.quantity !== 1 || line.attr !== product.unit.productdetail_attr) {
       throw new Error(`the draft does not hold the chosen unit: ${JSON.stringify(draft)}`)

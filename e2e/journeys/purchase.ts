@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core'
 import { openApp, settled, tap } from '../app'
 import { expectVisible, WAIT_MS } from '../expect'
+import { loginToken, post, smsCode, type Reply } from '../service'
 import { journey } from '../types'
 
 const screen = (route: string) => `[data-route="pages/${route}/${route}"][data-active="true"]`
@@ -13,12 +14,6 @@ const ORDER_PRE = screen('order_pre')
 const ORDER_PAY = screen('order_pay')
 const PAY_SUCCESS = screen('pay_success')
 const CASHIER = '.cashier-sheet'
-
-interface Reply<D = unknown> {
-  error: unknown
-  msg: unknown
-  data?: D
-}
 
 interface Unit {
   productdetail_customId: string
@@ -42,33 +37,6 @@ interface DevOrder {
   paid: unknown
 }
 
-async function post<D = unknown>(baseUrl: string, path: string, fields: Record<string, string>): Promise<Reply<D>> {
-  const response = await fetch(`${baseUrl}/api${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams(fields).toString(),
-  })
-  return (await response.json()) as Reply<D>
-}
-
-async function smsCode(baseUrl: string, mobile: string): Promise<string> {
-  const deadline = Date.now() + WAIT_MS
-  for (;;) {
-    const answer = await fetch(`${baseUrl}/dev/sms?mobile=${mobile}`)
-    if (answer.ok) return ((await answer.json()) as { code: string }).code
-    if (Date.now() > deadline) throw new Error(`no captcha for ${mobile} reached the SMS outbox`)
-    await new Promise((resolve) => setTimeout(resolve, 200))
-  }
-}
-
-/** A fresh member's token, logged in behind the scenes. */
-async function memberToken(baseUrl: string, mobile: string): Promise<string> {
-  await post(baseUrl, '/captcha', { mobile })
-  const reply = await post(baseUrl, '/login', { mobile, captcha: await smsCode(baseUrl, mobile), recommender: '' })
-  if (reply.error !== 0 || typeof reply.msg !== 'string') throw new Error(`login refused: ${JSON.stringify(reply)}`)
-  return reply.msg
-}
-
 async function logInThroughTheApp(page: Page, baseUrl: string, mobile: string): Promise<void> {
   await openApp(page, baseUrl)
   await tap(page, '[data-tab-route="pages/my/my"]')
@@ -83,7 +51,7 @@ async function logInThroughTheApp(page: Page, baseUrl: string, mobile: string): 
 }
 
 async function openLoggedIn(page: Page, baseUrl: string, mobile: string): Promise<void> {
-  const token = await memberToken(baseUrl, mobile)
+  const token = await loginToken(baseUrl, mobile)
   await page.addInitScript((stored) => localStorage.setItem('token', stored), token)
   await openApp(page, baseUrl)
 }

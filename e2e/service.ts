@@ -1,0 +1,42 @@
+/** The stand-in service as journeys reach it behind the app's back: API posts and dev pages. */
+import { WAIT_MS } from './expect'
+
+export interface Reply<D = unknown> {
+  error: unknown
+  msg: unknown
+  data?: D
+}
+
+/** A form POST to the service, like the app's own requests. */
+export async function post<D = unknown>(baseUrl: string, path: string, fields: Record<string, string>): Promise<Reply<D>> {
+  const response = await fetch(`${baseUrl}/api${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams(fields).toString(),
+  })
+  return (await response.json()) as Reply<D>
+}
+
+/** The latest captcha of `mobile` in the dev SMS outbox, waiting for it to arrive. */
+export async function smsCode(baseUrl: string, mobile: string): Promise<string> {
+  const deadline = Date.now() + WAIT_MS
+  for (;;) {
+    const answer = await fetch(`${baseUrl}/dev/sms?mobile=${mobile}`)
+    if (answer.ok) return ((await answer.json()) as { code: string }).code
+    if (Date.now() > deadline) throw new Error(`no captcha for ${mobile} reached the SMS outbox`)
+    await new Promise((resolve) => setTimeout(resolve, 200))
+  }
+}
+
+/** A member's token, logged in behind the scenes (captchas are rate-limited: once per member and run). */
+export async function loginToken(baseUrl: string, mobile: string): Promise<string> {
+  await post(baseUrl, '/captcha', { mobile })
+  const reply = await post(baseUrl, '/login', { mobile, captcha: await smsCode(baseUrl, mobile), recommender: '' })
+  if (reply.error !== 0 || typeof reply.msg !== 'string') throw new Error(`login refused: ${JSON.stringify(reply)}`)
+  return reply.msg
+}
+
+/** A packed route value read back: Base64, then %-escapes, then JSON. */
+export function unpackParam(packed: string): unknown {
+  return JSON.parse(decodeURIComponent(Buffer.from(packed, 'base64').toString('latin1')))
+}
