@@ -1,9 +1,9 @@
 import { reactive } from 'vue'
 import { attrTags, packOrderDraft, type OrderDraftLine } from '@/service/packed'
-import { NOT_LOGGED_IN, replyError } from '@/service/ServiceClient'
-import type { RequestFields, ServiceReply } from '@/service/types'
+import type { RequestFields } from '@/service/types'
 import { frameState, go_back, startFrame, type FrameHandle, type FrameState } from '@/ui/frame/frame'
-import { ALERT_TITLE, LOADING_TITLE, LOGIN_ROUTE, NETWORK_FAILURE_TEXT, UNREADABLE_PAGE_TEXT } from '@/ui/paged/pagedList'
+import { ALERT_TITLE, UNREADABLE_PAGE_TEXT } from '@/ui/frame/feedback'
+import { createScreenRequests } from '@/ui/frame/screenRequest'
 import type { RouteParams } from '@/ui/navigation/types'
 import type { ScreenContext, ScreenController } from '@/ui/screen'
 
@@ -98,12 +98,6 @@ export function draftLineOf(line: CartLine): OrderDraftLine {
   }
 }
 
-function messageOf(reply: ServiceReply): string {
-  const { msg } = reply
-  if (typeof msg === 'string' && msg !== '') return msg
-  if (typeof msg === 'number') return String(msg)
-  return UNREADABLE_PAGE_TEXT
-}
 
 export function createCartScreen(ctx: ScreenContext): CartScreen {
   const state = reactive<CartState>({
@@ -122,41 +116,15 @@ export function createCartScreen(ctx: ScreenContext): CartScreen {
   let reloadWanted = false
   // Set when "结算" pushed a confirmation; a second tap before the screen is shown again is dropped.
   let checkingOut = false
+  const requests = createScreenRequests(ctx, state, {
+    onNotLoggedIn: 'replace',
+    afterOutcome: () => {
+      if (reloadWanted) loadCartList()
+    },
+  })
 
   function toast(title: string): void {
     feedback.showToast({ title, icon: 'none' })
-  }
-
-  /** One request at a time, behind the indicator; 0 goes to `onDone`, the rest is handled here. */
-  function send(path: string, fields: RequestFields, onDone: (reply: ServiceReply) => void): boolean {
-    if (state.isLoading) return false
-    state.isLoading = true
-    feedback.showLoading({ title: LOADING_TITLE })
-    ctx.service.call(
-      path,
-      fields,
-      (reply) => {
-        state.isLoading = false
-        feedback.hideLoading()
-        if (unloaded) return
-        const error = replyError(reply)
-        if (error === NOT_LOGGED_IN) {
-          ctx.nav.replace(LOGIN_ROUTE)
-          return
-        }
-        if (error === 0) onDone(reply)
-        else toast(messageOf(reply))
-        if (reloadWanted) loadCartList()
-      },
-      () => {
-        state.isLoading = false
-        feedback.hideLoading()
-        if (unloaded) return
-        toast(NETWORK_FAILURE_TEXT)
-        if (reloadWanted) loadCartList()
-      },
-    )
-    return true
   }
 
   function applyList(data: unknown): void {
@@ -172,12 +140,12 @@ export function createCartScreen(ctx: ScreenContext): CartScreen {
 
   function loadCartList(): void {
     reloadWanted = false
-    if (!send('/cart_list', { product_isViparea: state.product_isViparea }, (reply) => applyList(reply.data))) reloadWanted = true
+    if (!requests.send('/cart_list', { product_isViparea: state.product_isViparea }, (reply) => applyList(reply.data))) reloadWanted = true
   }
 
   /** A change to the cart, followed by a full reload when the service took it. */
   function change(path: string, fields: RequestFields): void {
-    send(path, fields, loadCartList)
+    requests.send(path, fields, loadCartList)
   }
 
   return {
@@ -193,6 +161,7 @@ export function createCartScreen(ctx: ScreenContext): CartScreen {
     },
     onUnload() {
       unloaded = true
+      requests.unload()
       frame?.stop()
     },
     go_back() {

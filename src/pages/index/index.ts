@@ -1,9 +1,9 @@
 import { reactive } from 'vue'
 import { isSuccess } from '@/service/ServiceClient'
-import type { ServiceReply } from '@/service/types'
 import { createBannerSizer, DEFAULT_BANNER_STYLE } from '@/ui/frame/banner'
 import { frameState, go_top, startFrame, type FrameHandle, type FrameState } from '@/ui/frame/frame'
-import { ALERT_TITLE, createPagedList, LOADING_TITLE, UNREADABLE_PAGE_TEXT } from '@/ui/paged/pagedList'
+import { ALERT_TITLE, LOADING_TITLE, messageOf } from '@/ui/frame/feedback'
+import { createPagedList } from '@/ui/paged/pagedList'
 import { createScanActions } from '@/ui/qr/scanActions'
 import type { RouteParams } from '@/ui/navigation/types'
 import type { PageScrollEvent, ScreenContext, ScreenController } from '@/ui/screen'
@@ -45,12 +45,6 @@ export interface HomeScreen extends ScreenController<HomeState> {
   go_top(): void
 }
 
-function messageOf(reply: ServiceReply): string {
-  const { msg } = reply
-  if (typeof msg === 'string' && msg !== '') return msg
-  if (typeof msg === 'number') return String(msg)
-  return UNREADABLE_PAGE_TEXT
-}
 
 export function createHomeScreen(ctx: ScreenContext): HomeScreen {
   const state = reactive<HomeState>({

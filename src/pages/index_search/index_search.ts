@@ -1,8 +1,8 @@
 import { reactive } from 'vue'
 import { isSuccess } from '@/service/ServiceClient'
-import type { ServiceReply } from '@/service/types'
 import { frameState, go_back, startFrame, type FrameHandle, type FrameState } from '@/ui/frame/frame'
-import { createPagedList, LOADING_TITLE, NETWORK_FAILURE_TEXT, UNREADABLE_PAGE_TEXT } from '@/ui/paged/pagedList'
+import { LOADING_TITLE, messageOf, NETWORK_FAILURE_TEXT } from '@/ui/frame/feedback'
+import { createPagedList } from '@/ui/paged/pagedList'
 import type { RouteParams } from '@/ui/navigation/types'
 import type { ScreenContext, ScreenController } from '@/ui/screen'
 import { PRODUCT_DETAIL_ROUTE, recordsOf, type Category, type ProductCard } from '@/pages/index/catalogue'
@@ -59,12 +59,6 @@ export function searchKeyType(type: string): number {
   return type === MEMBER_ZONE ? 0 : 1
 }
 
-function messageOf(reply: ServiceReply): string {
-  const { msg } = reply
-  if (typeof msg === 'string' && msg !== '') return msg
-  if (typeof msg === 'number') return String(msg)
-  return UNREADABLE_PAGE_TEXT
-}
 
 export function createSearchScreen(ctx: ScreenContext): SearchScreen {
   const state = reactive<SearchState>({

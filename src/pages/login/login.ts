@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import type { ServiceReply } from '@/service/types'
 import { frameState, go_back, startFrame, type FrameHandle, type FrameState } from '@/ui/frame/frame'
-import { LOADING_TITLE, NETWORK_FAILURE_TEXT } from '@/ui/paged/pagedList'
+import { LOADING_TITLE, messageOf, NETWORK_FAILURE_TEXT } from '@/ui/frame/feedback'
 import { replyError } from '@/service/ServiceClient'
 import type { ScreenContext, ScreenController } from '@/ui/screen'
 
@@ -44,9 +44,6 @@ export function countdownSeconds(msg: unknown): number {
   return typeof seconds === 'number' && Number.isSafeInteger(seconds) && seconds >= 1 ? seconds : IDLE_REST_TIME
 }
 
-function messageOf(reply: ServiceReply, fallback: string): string {
-  return typeof reply.msg === 'string' && reply.msg.trim() !== '' ? reply.msg : fallback
-}
 
 /** The token of a successful `/login`: non-empty text, or nothing to log in with. */
 function tokenOf(reply: ServiceReply): string | null {
@@ -101,7 +98,7 @@ export function createLoginScreen(ctx: ScreenContext): LoginScreen {
         feedback.hideLoading()
         state.isLoading = false
         if (replyError(reply) !== 0) {
-          toast(messageOf(reply, CAPTCHA_REFUSED_TEXT))
+          toast(messageOf(reply, CAPTCHA_REFUSED_TEXT, { numbers: false, blankIsNone: true }))
           return
         }
         startCountdown(countdownSeconds(reply.msg))
@@ -127,7 +124,7 @@ export function createLoginScreen(ctx: ScreenContext): LoginScreen {
         feedback.hideLoading()
         const token = replyError(reply) === 0 ? tokenOf(reply) : null
         if (token === null) {
-          toast(messageOf(reply, LOGIN_REFUSED_TEXT))
+          toast(messageOf(reply, LOGIN_REFUSED_TEXT, { numbers: false, blankIsNone: true }))
           return
         }
         ctx.session.setToken(token)

@@ -1,6 +1,6 @@
 import { computed, reactive, type ComputedRef } from 'vue'
 import { imageUrl } from '@/ui/frame/images'
-import { LOADING_TITLE, LOGIN_ROUTE, NETWORK_FAILURE_TEXT } from '@/ui/paged/pagedList'
+import { LOADING_TITLE, LOGIN_ROUTE, NETWORK_FAILURE_TEXT } from '@/ui/frame/feedback'
 import { isSuccess, NOT_LOGGED_IN, replyError } from '@/service/ServiceClient'
 import type { ScreenContext, ScreenController } from '@/ui/screen'
 

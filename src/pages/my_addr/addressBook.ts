@@ -1,24 +1,13 @@
 import { reactive } from 'vue'
-import { NOT_LOGGED_IN, replyError } from '@/service/ServiceClient'
 import type { RequestFields, ServiceReply } from '@/service/types'
 import { frameState, go_back, startFrame, type FrameHandle, type FrameState } from '@/ui/frame/frame'
-import { LOADING_TITLE, LOGIN_ROUTE, NETWORK_FAILURE_TEXT, UNREADABLE_PAGE_TEXT } from '@/ui/paged/pagedList'
+import { UNREADABLE_PAGE_TEXT } from '@/ui/frame/feedback'
+import { createScreenRequests } from '@/ui/frame/screenRequest'
 import type { ScreenContext, ScreenController } from '@/ui/screen'
+import { ADDRESS_FIELDS, type AddressRecord } from './addressFields'
 
 export const ADD_ADDRESS_ROUTE = '../order_pre_addr_add/order_pre_addr_add'
 export const MODIFY_ADDRESS_ROUTE = '../order_pre_addr_modify/order_pre_addr_modify'
-
-/** An address as `/addr` lists it, every field as text. */
-export interface AddressRecord {
-  useraddr_customId: string
-  useraddr_name: string
-  useraddr_mobile: string
-  useraddr_province: string
-  useraddr_city: string
-  useraddr_district: string
-  useraddr_area: string
-  useraddr_addr: string
-}
 
 export interface AddressBookState extends FrameState {
   isLoading: boolean
@@ -37,17 +26,6 @@ export interface AddressBookScreen extends ScreenController<AddressBookState> {
   chooseAddr(id: string): void
 }
 
-const ADDRESS_FIELDS = [
-  'useraddr_customId',
-  'useraddr_name',
-  'useraddr_mobile',
-  'useraddr_province',
-  'useraddr_city',
-  'useraddr_district',
-  'useraddr_area',
-  'useraddr_addr',
-] as const
-
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
@@ -60,58 +38,29 @@ export function readAddress(raw: Record<string, unknown>): AddressRecord {
   return Object.fromEntries(ADDRESS_FIELDS.map((field) => [field, textOf(raw[field])])) as unknown as AddressRecord
 }
 
-function messageOf(reply: ServiceReply): string {
-  const { msg } = reply
-  if (typeof msg === 'string' && msg !== '') return msg
-  if (typeof msg === 'number') return String(msg)
-  return UNREADABLE_PAGE_TEXT
-}
 
 /** The one controller of the address chooser and the address manager. */
 export function createAddressBookScreen(ctx: ScreenContext, options: { canChoose: boolean }): AddressBookScreen {
   const state = reactive<AddressBookState>({ ...frameState(), isLoading: false, addrList: [] })
   const feedback = ctx.platform.feedback
   let frame: FrameHandle | undefined
-  let unloaded = false
   // A show while a request ran (back from the form in the middle of one): read the list once it is done.
   let reloadWanted = false
   // Set once a choice was taken: the screen is on its way back, and a second back would leave the screen below too.
   let leaving = false
+  const requests = createScreenRequests(ctx, state, {
+    onNotLoggedIn: 'replace',
+    afterOutcome: () => {
+      if (reloadWanted) loadAddressList()
+    },
+  })
 
   function toast(title: string): void {
     feedback.showToast({ title, icon: 'none' })
   }
 
   function send(path: string, fields: RequestFields, onDone: (reply: ServiceReply) => void): boolean {
-    if (state.isLoading || leaving) return false
-    state.isLoading = true
-    feedback.showLoading({ title: LOADING_TITLE })
-    const settle = (): boolean => {
-      state.isLoading = false
-      feedback.hideLoading()
-      return !unloaded
-    }
-    ctx.service.call(
-      path,
-      fields,
-      (reply) => {
-        if (!settle()) return
-        const error = replyError(reply)
-        if (error === NOT_LOGGED_IN) {
-          ctx.nav.replace(LOGIN_ROUTE)
-          return
-        }
-        if (error === 0) onDone(reply)
-        else toast(messageOf(reply))
-        if (reloadWanted) loadAddressList()
-      },
-      () => {
-        if (!settle()) return
-        toast(NETWORK_FAILURE_TEXT)
-        if (reloadWanted) loadAddressList()
-      },
-    )
-    return true
+    return !leaving && requests.send(path, fields, onDone)
   }
 
   function loadAddressList(): void {
@@ -141,7 +90,7 @@ export function createAddressBookScreen(ctx: ScreenContext, options: { canChoose
       loadAddressList()
     },
     onUnload() {
-      unloaded = true
+      requests.unload()
       frame?.stop()
     },
     go_back() {

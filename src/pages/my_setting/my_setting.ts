@@ -1,6 +1,6 @@
 import { computed, reactive, type ComputedRef } from 'vue'
 import { frameState, go_back, startFrame, type FrameHandle, type FrameState } from '@/ui/frame/frame'
-import { ALERT_TITLE, LOADING_TITLE, NETWORK_FAILURE_TEXT } from '@/ui/paged/pagedList'
+import { ALERT_TITLE, LOADING_TITLE, NETWORK_FAILURE_TEXT } from '@/ui/frame/feedback'
 import { isSuccess } from '@/service/ServiceClient'
 import type { ScreenContext, ScreenController } from '@/ui/screen'
 

@@ -2,7 +2,7 @@ import { computed, reactive, type ComputedRef } from 'vue'
 import { replyError } from '@/service/ServiceClient'
 import type { ServiceReply } from '@/service/types'
 import { frameState, go_back, startFrame, type FrameHandle, type FrameState } from '@/ui/frame/frame'
-import { ALERT_TITLE, LOADING_TITLE, LOGIN_ROUTE, NETWORK_FAILURE_TEXT, UNREADABLE_PAGE_TEXT } from '@/ui/paged/pagedList'
+import { ALERT_TITLE, LOADING_TITLE, LOGIN_ROUTE, messageOf, NETWORK_FAILURE_TEXT, UNREADABLE_PAGE_TEXT } from '@/ui/frame/feedback'
 import type { RouteParams } from '@/ui/navigation/types'
 import type { PaymentOutcome, PaymentProvider } from '@/ui/platform/types'
 import type { ScreenContext, ScreenController } from '@/ui/screen'
@@ -57,9 +57,6 @@ function amountOf(value: unknown): number | string | null {
   return typeof value === 'number' && Number.isFinite(value) ? value : null
 }
 
-function messageOf(reply: ServiceReply): string {
-  return typeof reply.msg === 'string' && reply.msg !== '' ? reply.msg : UNREADABLE_PAGE_TEXT
-}
 
 export function createOrderPayScreen(ctx: ScreenContext): OrderPayScreen {
   const state = reactive<OrderPayState>({
@@ -91,7 +88,7 @@ export function createOrderPayScreen(ctx: ScreenContext): OrderPayScreen {
   }
 
   function refuseAndGoBack(reply: ServiceReply): void {
-    void feedback.showAlert({ title: ALERT_TITLE, content: messageOf(reply), showCancel: false }).then(() => {
+    void feedback.showAlert({ title: ALERT_TITLE, content: messageOf(reply, UNREADABLE_PAGE_TEXT, { numbers: false }), showCancel: false }).then(() => {
       if (gone) return
       gone = true
       ctx.nav.back()

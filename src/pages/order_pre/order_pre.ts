@@ -4,9 +4,10 @@ import { replyError } from '@/service/ServiceClient'
 import { packOrderLines, readOrderDraft, type ReadDraftLine } from '@/service/packed'
 import type { ServiceReply } from '@/service/types'
 import { frameState, go_back, startFrame, type FrameHandle, type FrameState } from '@/ui/frame/frame'
-import { ALERT_TITLE, LOADING_TITLE, LOGIN_ROUTE, NETWORK_FAILURE_TEXT, UNREADABLE_PAGE_TEXT } from '@/ui/paged/pagedList'
+import { ALERT_TITLE, LOADING_TITLE, LOGIN_ROUTE, messageOf, NETWORK_FAILURE_TEXT, UNREADABLE_PAGE_TEXT } from '@/ui/frame/feedback'
 import type { RouteParams } from '@/ui/navigation/types'
 import type { ScreenContext, ScreenController } from '@/ui/screen'
+import { ADDRESS_FIELDS, type AddressRecord } from '@/pages/my_addr/addressFields'
 
 export const CHOOSE_ADDRESS_ROUTE = '../order_pre_addr/order_pre_addr'
 export const ADD_ADDRESS_ROUTE = '../order_pre_addr_add/order_pre_addr_add'
@@ -15,18 +16,7 @@ export const NO_ADDRESS_TEXT = '请先添加收货地址'
 export const BAD_DRAFT_TEXT = '参数错误'
 export const NO_MONEY = '-'
 
-const ADDRESS_FIELDS = [
-  'useraddr_customId',
-  'useraddr_name',
-  'useraddr_mobile',
-  'useraddr_province',
-  'useraddr_city',
-  'useraddr_district',
-  'useraddr_area',
-  'useraddr_addr',
-] as const
-
-export type DeliveryAddress = Record<(typeof ADDRESS_FIELDS)[number], string>
+export type DeliveryAddress = AddressRecord
 
 /** "-" as the name means no address is known. */
 export function placeholderAddress(): DeliveryAddress {
@@ -95,9 +85,6 @@ export function readAddress(data: unknown): DeliveryAddress | null {
   return address
 }
 
-function messageOf(reply: ServiceReply): string {
-  return typeof reply.msg === 'string' && reply.msg !== '' ? reply.msg : UNREADABLE_PAGE_TEXT
-}
 
 export function createOrderPreScreen(ctx: ScreenContext): OrderPreScreen {
   const state = reactive<OrderPreState>({
@@ -198,20 +185,19 @@ export function createOrderPreScreen(ctx: ScreenContext): OrderPreScreen {
     })
   }
 
+  /** Leaves for login on 44 and alerts any other refusal; true when the reply was not a success. */
+  function refused(reply: ServiceReply): boolean {
+    const error = replyError(reply)
+    if (error === 44) leaveFor(LOGIN_ROUTE)
+    else if (error !== 0) void alert(messageOf(reply, UNREADABLE_PAGE_TEXT, { numbers: false }))
+    return error !== 0
+  }
+
   function checkVipPrice(): void {
     // Only the latest check matches what the screen shows: an earlier reply priced another choice.
     const round = ++priceRound
     send('/order_checkprice_vip', orderFields(), (reply) => {
-      if (round !== priceRound) return
-      const error = replyError(reply)
-      if (error === 44) {
-        leaveFor(LOGIN_ROUTE)
-        return
-      }
-      if (error !== 0) {
-        void alert(messageOf(reply))
-        return
-      }
+      if (round !== priceRound || refused(reply)) return
       const data = isRecord(reply.data) ? reply.data : {}
       const product = textOf(data.product_money)
       const delivery = textOf(data.delivery_money)
@@ -231,15 +217,7 @@ export function createOrderPreScreen(ctx: ScreenContext): OrderPreScreen {
   }
 
   function onOrderCreated(reply: ServiceReply): void {
-    const error = replyError(reply)
-    if (error === 44) {
-      leaveFor(LOGIN_ROUTE)
-      return
-    }
-    if (error !== 0) {
-      void alert(messageOf(reply))
-      return
-    }
+    if (refused(reply)) return
     const order = isRecord(reply.data) ? textOf(reply.data.order_customId) : null
     if (order === null || order === '') {
       void alert(UNREADABLE_PAGE_TEXT)

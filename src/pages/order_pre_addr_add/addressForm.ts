@@ -1,8 +1,8 @@
 import { reactive } from 'vue'
-import { NOT_LOGGED_IN, replyError } from '@/service/ServiceClient'
-import type { RequestFields, ServiceReply } from '@/service/types'
+import type { RequestFields } from '@/service/types'
 import { frameState, go_back, startFrame, type FrameHandle, type FrameState } from '@/ui/frame/frame'
-import { ALERT_TITLE, LOADING_TITLE, LOGIN_ROUTE, NETWORK_FAILURE_TEXT, UNREADABLE_PAGE_TEXT } from '@/ui/paged/pagedList'
+import { ALERT_TITLE, UNREADABLE_PAGE_TEXT } from '@/ui/frame/feedback'
+import { createScreenRequests } from '@/ui/frame/screenRequest'
 import type { RouteParams } from '@/ui/navigation/types'
 import type { ScreenContext, ScreenController } from '@/ui/screen'
 
@@ -101,12 +101,6 @@ export function readAddressDetail(data: Record<string, unknown>): AddressFields 
   }
 }
 
-function messageOf(reply: ServiceReply): string {
-  const { msg } = reply
-  if (typeof msg === 'string' && msg !== '') return msg
-  if (typeof msg === 'number') return String(msg)
-  return UNREADABLE_PAGE_TEXT
-}
 
 /** The one controller of the add and the modify form. */
 export function createAddressFormScreen(ctx: ScreenContext, mode: AddressFormMode): AddressFormScreen {
@@ -128,32 +122,10 @@ export function createAddressFormScreen(ctx: ScreenContext, mode: AddressFormMod
   let picking = false
   // From a successful save until the form is left: a second "保存" would create the address twice.
   let saved = false
+  const requests = createScreenRequests(ctx, state, { onNotLoggedIn: 'replace' })
 
   function toast(title: string): void {
     feedback.showToast({ title, icon: 'none' })
-  }
-
-  function send(path: string, fields: RequestFields, onDone: (reply: ServiceReply) => void): void {
-    state.isLoading = true
-    feedback.showLoading({ title: LOADING_TITLE })
-    ctx.service.call(
-      path,
-      fields,
-      (reply) => {
-        state.isLoading = false
-        feedback.hideLoading()
-        if (unloaded) return
-        const error = replyError(reply)
-        if (error === NOT_LOGGED_IN) ctx.nav.replace(LOGIN_ROUTE)
-        else if (error === 0) onDone(reply)
-        else toast(messageOf(reply))
-      },
-      () => {
-        state.isLoading = false
-        feedback.hideLoading()
-        if (!unloaded) toast(NETWORK_FAILURE_TEXT)
-      },
-    )
   }
 
   function fill(loaded: AddressFields): void {
@@ -169,7 +141,7 @@ export function createAddressFormScreen(ctx: ScreenContext, mode: AddressFormMod
   }
 
   function loadAddressDetail(): void {
-    send('/addr_detail', { useraddr_customId: state.useraddr_customId }, (reply) => {
+    requests.send('/addr_detail', { useraddr_customId: state.useraddr_customId }, (reply) => {
       if (!isRecord(reply.data)) {
         toast(UNREADABLE_PAGE_TEXT)
         return
@@ -200,8 +172,7 @@ export function createAddressFormScreen(ctx: ScreenContext, mode: AddressFormMod
       }
       fields.useraddr_customId = state.useraddr_customId
     }
-    if (state.isLoading) return
-    send('/addr_save', fields, () => {
+    requests.send('/addr_save', fields, () => {
       saved = true
       void feedback.showAlert({ title: ALERT_TITLE, content: SAVED_TEXTS[mode], showCancel: false }).then(() => {
         if (!unloaded) ctx.nav.back()
@@ -221,6 +192,7 @@ export function createAddressFormScreen(ctx: ScreenContext, mode: AddressFormMod
     },
     onUnload() {
       unloaded = true
+      requests.unload()
       frame?.stop()
     },
     go_back() {

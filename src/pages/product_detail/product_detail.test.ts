@@ -222,6 +222,19 @@ describe('add to cart', () => {
     expect(test.platform.isLoadingShown()).toBe(false)
   })
 
+  it.each([
+    ['no login', { error: 44 }],
+    ['a refusal', { error: 1, msg: '库存不足' }],
+  ])('a late reply (%s) after the screen is gone only hides the indicator', (_case, answer) => {
+    const test = chosen()
+    test.screen.addCart()
+    test.screen.onUnload()
+    test.service.reply('/product_cart_add', answer)
+    expect(test.nav.calls).toEqual([])
+    expect(test.platform.toasts()).toEqual([])
+    expect(test.platform.isLoadingShown()).toBe(false)
+  })
+
   it('ignores a tap while the cart count of the show is in flight', () => {
     const test = open({ cartCount: null })
     test.screen.chooseProductDetail(0, 0)

@@ -1,15 +1,15 @@
 import { reactive } from 'vue'
 import { replyError } from '@/service/ServiceClient'
 import { packOrderDraft, type OrderDraftLine } from '@/service/packed'
-import type { RequestFields, ServiceReply } from '@/service/types'
 import { createBannerSizer, DEFAULT_BANNER_STYLE } from '@/ui/frame/banner'
 import { frameState, go_back, isTransparentHeader, startFrame, type FrameHandle, type FrameState } from '@/ui/frame/frame'
 import type { RouteParams } from '@/ui/navigation/types'
-import { ALERT_TITLE, LOADING_TITLE, LOGIN_ROUTE, NETWORK_FAILURE_TEXT, UNREADABLE_PAGE_TEXT } from '@/ui/paged/pagedList'
+import { ALERT_TITLE, messageOf, UNREADABLE_PAGE_TEXT } from '@/ui/frame/feedback'
+import { createScreenRequests } from '@/ui/frame/screenRequest'
 import type { PageScrollEvent, ScreenContext, ScreenController } from '@/ui/screen'
 import { createShareHost, type ShareSelection, type ShareSheetState } from '@/ui/share/shareHost'
-import { currentChoice, selectChip, type SkuUnit, type OptionGroup } from '@/ui/sku/choice'
-import { cartCountOf, readProductDetail, type ProductDetailData, type ReviewRow } from './detailReply'
+import { currentChoice, selectChip, type SkuUnit } from '@/ui/sku/choice'
+import { cartCountOf, readProductDetail, type ProductDetailData } from './detailReply'
 
 export const CHOOSE_OPTIONS_TEXT = '请选择规格'
 export const WAIT_FOR_DETAIL_TEXT = '请等待初始化完成'
@@ -43,7 +43,8 @@ function actionEntries(): ActionEntry[] {
   ]
 }
 
-export interface ProductDetailState extends FrameState, ShareSheetState {
+/** The detail fields are kept as the reply reader gives them; the banner goes to `focus`, the count to a badge. */
+export interface ProductDetailState extends FrameState, ShareSheetState, Omit<ProductDetailData, 'product_focus' | 'cartNum'> {
   postData: { id: string }
   isInitData: boolean
   isShowTrans: boolean
@@ -52,29 +53,11 @@ export interface ProductDetailState extends FrameState, ShareSheetState {
   focusInfo: { content: string }[]
   focusCurrent: number
   focusStyle: string
-  product_name: string
-  product_price: string
-  coupon: string
-  product_previewPic: string
-  product_details: string[]
-  product_sales: number
-  product_quantity: number
-  product_favoriteNum: number
-  product_markNum: string
-  markList: ReviewRow[]
-  isFavorite: 0 | 1
-  product_shopId: string
-  shop_customId: string
-  shop_name: string
-  product_attr: OptionGroup[]
-  productDetaiList: SkuUnit[]
   productdetail_id: string
   productdetail_attr: string
   quantity: number | string
   quantity_buy: number
   options: ActionEntry[]
-  shareUrl: string
-  isLogin: 0 | 1
   /** The option panel (规格) is open. */
   isShowSku: boolean
   /** The service refused the detail (no such product): its message, with a way back. */
@@ -144,18 +127,12 @@ function initialState(): ProductDetailState {
   }
 }
 
-function messageOf(reply: ServiceReply, fallback = UNREADABLE_PAGE_TEXT): string {
-  return typeof reply.msg === 'string' && reply.msg.trim() !== '' ? reply.msg : typeof reply.msg === 'number' ? String(reply.msg) : fallback
-}
 
 /** A whole number of at least 1 from the stepper, or null for anything else. */
 export function stepperValue(value: number | string): number | null {
   const number = typeof value === 'string' ? Number(value.trim()) : value
   return Number.isSafeInteger(number) && number >= 1 ? number : null
 }
-
-/** What a guarded request does on 44: user actions push the login screen, background ones do not. */
-type OnNotLoggedIn = 'login' | 'hideCartBadge'
 
 export function createProductDetailScreen(ctx: ScreenContext): ProductDetailScreen {
   const state = reactive<ProductDetailState>(initialState())
@@ -173,6 +150,8 @@ export function createProductDetailScreen(ctx: ScreenContext): ProductDetailScre
   // "立即购买" pushes once per visit: set by the push, lifted when the user is back on this screen.
   let orderPushed = false
   let orderGuardTimer: ReturnType<typeof setTimeout> | undefined
+  // The one guard of the cart-count, cart and favourite requests.
+  const requests = createScreenRequests(ctx, state, { onNotLoggedIn: 'push', message: { blankIsNone: true } })
 
   function toast(title: string): void {
     feedback.showToast({ title, icon: 'none' })
@@ -239,7 +218,7 @@ export function createProductDetailScreen(ctx: ScreenContext): ProductDetailScre
           fill(data)
           return
         }
-        state.loadError = replyError(reply) === 0 ? UNREADABLE_PAGE_TEXT : messageOf(reply)
+        state.loadError = replyError(reply) === 0 ? UNREADABLE_PAGE_TEXT : messageOf(reply, UNREADABLE_PAGE_TEXT, { blankIsNone: true })
         void feedback.showAlert({ title: ALERT_TITLE, content: state.loadError, showCancel: false })
       },
       // The screen stays as it is; every action then asks the user to wait.
@@ -247,38 +226,18 @@ export function createProductDetailScreen(ctx: ScreenContext): ProductDetailScre
     )
   }
 
-  /** The one guard of the cart-count, cart and favourite requests. */
-  function guardedCall(path: string, fields: RequestFields, onNotLoggedIn: OnNotLoggedIn, onSuccess: (reply: ServiceReply) => void): void {
-    if (state.isLoading) return
-    state.isLoading = true
-    feedback.showLoading({ title: LOADING_TITLE })
-    ctx.service.call(
-      path,
-      fields,
-      (reply) => {
-        state.isLoading = false
-        feedback.hideLoading()
-        const error = replyError(reply)
-        if (error === 0) onSuccess(reply)
-        else if (error !== 44) toast(messageOf(reply))
-        // A background count that finds no login only loses its badge; pushing login from it
-        // would trap the user, who is sent there again each time this screen shows.
-        else if (onNotLoggedIn === 'hideCartBadge') setBadge(CART_ENTRY, null)
-        else ctx.nav.push(LOGIN_ROUTE)
-      },
-      () => {
-        state.isLoading = false
-        feedback.hideLoading()
-        toast(NETWORK_FAILURE_TEXT)
-      },
-    )
-  }
-
   function refreshCartCount(): void {
-    guardedCall('/product_detail_cart_num', { product_isViparea: 1 }, 'hideCartBadge', (reply) => {
-      const count = cartCountOf(reply.msg)
-      if (count !== null) setBadge(CART_ENTRY, count)
-    })
+    requests.send(
+      '/product_detail_cart_num',
+      { product_isViparea: 1 },
+      (reply) => {
+        const count = cartCountOf(reply.msg)
+        if (count !== null) setBadge(CART_ENTRY, count)
+      },
+      // A background count that finds no login only loses its badge; pushing login from it
+      // would trap the user, who is sent there again each time this screen shows.
+      { notLoggedIn: () => setBadge(CART_ENTRY, null) },
+    )
   }
 
   /** Actions need the detail; before it has arrived they ask the user to wait, as the action bar does. */
@@ -297,14 +256,14 @@ export function createProductDetailScreen(ctx: ScreenContext): ProductDetailScre
   }
 
   function postCartAdd(unit: SkuUnit): void {
-    guardedCall('/product_cart_add', { productdetail_customId: unit.productdetail_customId, quantity: state.quantity_buy }, 'login', () => {
+    requests.send('/product_cart_add', { productdetail_customId: unit.productdetail_customId, quantity: state.quantity_buy }, () => {
       feedback.showToast({ title: CART_ADDED_TEXT, icon: 'success' })
       refreshCartCount()
     })
   }
 
   function postFavoriteAdd(): void {
-    guardedCall('/product_favorite_add', { product_customId: state.postData.id }, 'login', () => {
+    requests.send('/product_favorite_add', { product_customId: state.postData.id }, () => {
       state.isFavorite = 1
       state.product_favoriteNum += 1
       feedback.showToast({ title: FAVORITE_ADDED_TEXT, icon: 'success' })
@@ -312,7 +271,7 @@ export function createProductDetailScreen(ctx: ScreenContext): ProductDetailScre
   }
 
   function postFavoriteDelete(): void {
-    guardedCall('/product_favorite_delete', { product_customId: state.postData.id }, 'login', () => {
+    requests.send('/product_favorite_delete', { product_customId: state.postData.id }, () => {
       state.isFavorite = 0
       state.product_favoriteNum = Math.max(0, state.product_favoriteNum - 1)
       feedback.showToast({ title: FAVORITE_REMOVED_TEXT, icon: 'none' })
@@ -357,6 +316,7 @@ export function createProductDetailScreen(ctx: ScreenContext): ProductDetailScre
     },
     onUnload() {
       unloaded = true
+      requests.unload()
       frame?.stop()
       banner.cancel()
       releaseOrderGuard()

@@ -2,6 +2,7 @@ import type { RequestFields, ServiceReply } from '@/service/types'
 import type { Platform } from '@/ui/platform/types'
 import type { ScreenContext } from '@/ui/screen'
 import { isSuccess, replyError } from '@/service/ServiceClient'
+import { ALERT_TITLE, LOADING_TITLE, LOGIN_ROUTE, messageOf, NETWORK_FAILURE_TEXT } from '@/ui/frame/feedback'
 
 export type FinishFlag = 'isFinish' | 'isLoadFinish'
 export type InitFlag = 'isInit' | 'isInitData'
@@ -14,12 +15,6 @@ export type PagedState<L extends string, F extends FinishFlag, I extends InitFla
 
 export const PAGE_SIZE = 20
 export const CHAT_PAGE_SIZE = 50
-export const LOADING_TITLE = '请稍候'
-export const NETWORK_FAILURE_TEXT = '请检查网络'
-export const ALERT_TITLE = '温馨提示'
-export const LOGIN_ROUTE = '../login/login'
-/** Shown for a refusal without a message, and for a page whose rows are not a list. */
-export const UNREADABLE_PAGE_TEXT = '数据异常，请稍后重试'
 
 export interface PagedListConfig<L extends string, F extends FinishFlag, I extends InitFlag> {
   endpoint: string
@@ -65,12 +60,6 @@ export interface PagedList {
 
 export type PagedContext = Pick<ScreenContext, 'service' | 'nav' | 'page'> & { platform: Pick<Platform, 'feedback'> }
 
-function messageOf(reply: ServiceReply): string {
-  const { msg } = reply
-  if (typeof msg === 'string' && msg !== '') return msg
-  if (typeof msg === 'number') return String(msg)
-  return UNREADABLE_PAGE_TEXT
-}
 
 export function createPagedList<L extends string, F extends FinishFlag, I extends InitFlag = never>(
   ctx: PagedContext,

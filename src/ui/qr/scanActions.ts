@@ -1,6 +1,6 @@
 import type { ServiceReply } from '@/service/types'
 import { replyError } from '@/service/ServiceClient'
-import { LOADING_TITLE, NETWORK_FAILURE_TEXT, UNREADABLE_PAGE_TEXT } from '@/ui/paged/pagedList'
+import { LOADING_TITLE, messageOf, NETWORK_FAILURE_TEXT } from '@/ui/frame/feedback'
 import type { ScreenContext } from '@/ui/screen'
 
 /** The payload of the app's own QR codes, with the members each action needs, all texts. */
@@ -62,12 +62,6 @@ function orderIdOf(reply: ServiceReply): string | null {
   return null
 }
 
-function messageOf(reply: ServiceReply): string {
-  const { msg } = reply
-  if (typeof msg === 'string' && msg !== '') return msg
-  if (typeof msg === 'number') return String(msg)
-  return UNREADABLE_PAGE_TEXT
-}
 
 export type ScanContext = Pick<ScreenContext, 'platform' | 'nav' | 'service' | 'store' | 'globals'>
 
