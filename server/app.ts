@@ -7,6 +7,7 @@ import { registerAccount } from './api/account'
 import { registerBrowsing } from './api/browsing'
 import { registerHome } from './api/home'
 import { registerPlaces } from './api/places'
+import { registerPurchase } from './api/purchase'
 import { registerAgreementPages } from './agreements/agreements'
 import { memberForToken } from './auth/tokens'
 import { openDatabase } from './db/open'
@@ -82,5 +83,6 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   registerSmsOutbox(app)
   registerChatPush(app)
   registerBrowsing(app)
+  registerPurchase(app)
   return app
 }

@@ -7,7 +7,7 @@ import { newLineId } from '../orders/ids'
 import { readZone } from './catalogue'
 
 // More than anyone buys at once; keeps the sum with the cart far from overflow.
-const MAX_QUANTITY = 9999
+export const MAX_CART_QUANTITY = 9999
 
 /** Items in the member's cart of one zone: the quantities of all its lines. */
 export function cartCount(db: Database, memberId: string, zone: 0 | 1): number {
@@ -27,7 +27,7 @@ function readQuantity(text: string | undefined): number | null {
   const trimmed = (text ?? '').trim()
   if (!/^\d{1,4}$/.test(trimmed)) return null
   const value = Number(trimmed)
-  return value >= 1 && value <= MAX_QUANTITY ? value : null
+  return value >= 1 && value <= MAX_CART_QUANTITY ? value : null
 }
 
 function addToCart(db: Database, memberId: string, unitId: string, quantity: number, now: number): ServiceReply {

@@ -261,6 +261,43 @@ export const migrations: readonly ((db: Database) => void)[] = [
       CREATE INDEX orderdetail_marks_by_product ON orderdetail (orderdetail_productId, orderdetail_isMark, orderdetail_markTime);
     `)
   },
+  // Purchase: the address book, dev cashier sessions, and the key that keeps a retried submit to one order.
+  (db) => {
+    db.exec(`
+      CREATE TABLE useraddr (
+        useraddr_customId TEXT PRIMARY KEY,
+        useraddr_userId TEXT NOT NULL REFERENCES member (user_customId),
+        useraddr_name TEXT NOT NULL,
+        useraddr_mobile TEXT NOT NULL,
+        -- filled by the service from the picked place, never sent by the client
+        useraddr_province TEXT NOT NULL,
+        useraddr_city TEXT NOT NULL,
+        useraddr_district TEXT NOT NULL,
+        useraddr_area TEXT NOT NULL,
+        useraddr_lat REAL NOT NULL,
+        useraddr_lng REAL NOT NULL,
+        useraddr_addr TEXT NOT NULL,
+        useraddr_isDefault INTEGER NOT NULL DEFAULT 0 CHECK (useraddr_isDefault IN (0, 1)),
+        useraddr_createdAt INTEGER NOT NULL
+      );
+      CREATE INDEX useraddr_by_member ON useraddr (useraddr_userId, useraddr_createdAt);
+      CREATE UNIQUE INDEX useraddr_one_default ON useraddr (useraddr_userId) WHERE useraddr_isDefault = 1;
+      -- one provider order handed to the dev cashier; cashier_payNo is the order's pay count it was made with
+      CREATE TABLE cashier_session (
+        cashier_customId TEXT PRIMARY KEY,
+        cashier_orderId TEXT NOT NULL REFERENCES orders (order_customId),
+        cashier_provider TEXT NOT NULL CHECK (cashier_provider IN ('wxpay', 'alipay')),
+        cashier_amount INTEGER NOT NULL CHECK (cashier_amount > 0),
+        cashier_payNo INTEGER NOT NULL,
+        cashier_state TEXT NOT NULL DEFAULT 'pending' CHECK (cashier_state IN ('pending', 'paid', 'cancelled', 'failed')),
+        cashier_createdAt INTEGER NOT NULL,
+        cashier_endedAt INTEGER
+      );
+      CREATE INDEX cashier_by_order ON cashier_session (cashier_orderId, cashier_state);
+      ALTER TABLE orders ADD COLUMN order_submitKey TEXT;
+      CREATE UNIQUE INDEX orders_by_submit_key ON orders (order_userId, order_submitKey) WHERE order_submitKey IS NOT NULL;
+    `)
+  },
 ]
 
 export const schemaVersion = migrations.length

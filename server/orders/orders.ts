@@ -38,6 +38,8 @@ export interface NewOrder {
   totalCents: number
   couponCents: number
   pointCents: number
+  /** The client's key for one submit: a retried submit with the same key finds this order again. */
+  submitKey?: string
 }
 
 export interface OrderRecord {
@@ -96,8 +98,8 @@ export function createOrder(db: Database, order: NewOrder, now: number = Date.no
   const insertOrder = db.prepare(
     `INSERT INTO orders (order_customId, order_userId, order_type, order_shopId, order_isSelfDelivery,
        order_addrName, order_addrMobile, order_addrProvince, order_addrCity, order_addrDistrict, order_addrArea, order_addrAddr,
-       order_money, order_deliveryFee, order_totalMoney, order_coupon, order_point, order_createdAt)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+       order_money, order_deliveryFee, order_totalMoney, order_coupon, order_point, order_createdAt, order_submitKey)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   )
 
   return db.transaction(() => {
@@ -118,7 +120,7 @@ export function createOrder(db: Database, order: NewOrder, now: number = Date.no
     insertOrder.run(
       id, order.memberId, order.type, order.shopId, order.selfDelivery ? 1 : 0,
       address.name, address.mobile, address.province, address.city, address.district, address.area, address.addr,
-      goods, order.deliveryFeeCents, order.totalCents, order.couponCents, order.pointCents, now,
+      goods, order.deliveryFeeCents, order.totalCents, order.couponCents, order.pointCents, now, order.submitKey ?? null,
     )
     units.forEach(({ unit, quantity }, sort) => {
       insertLine.run(
@@ -162,4 +164,37 @@ export function markOrderPaid(db: Database, orderId: string, provider: string, n
       .prepare('UPDATE orders SET order_isPay = 1, order_paidAt = ?, order_payProvider = ? WHERE order_customId = ? AND order_isPay = 0')
       .run(now, provider, orderId).changes === 1
   )
+}
+
+/** The member's order made by the submit with this key, if that submit got through. */
+export function orderBySubmitKey(db: Database, memberId: string, submitKey: string): string | null {
+  const row = db
+    .prepare<[string, string], { order_customId: string }>('SELECT order_customId FROM orders WHERE order_userId = ? AND order_submitKey = ?')
+    .get(memberId, submitKey)
+  return row?.order_customId ?? null
+}
+
+export type Settlement = 'paid' | 'already_paid' | 'short_of_vouchers'
+
+/**
+ * Settles an order and takes the vouchers it costs from its member, both or neither: an order
+ * that takes more vouchers than the member holds stays unpaid.
+ */
+export function settleOrder(db: Database, orderId: string, provider: string, now: number = Date.now()): Settlement {
+  return db.transaction((): Settlement => {
+    const order = db
+      .prepare<[string], { order_userId: string; order_coupon: number; order_isPay: number }>(
+        'SELECT order_userId, order_coupon, order_isPay FROM orders WHERE order_customId = ?',
+      )
+      .get(orderId)
+    if (!order) throw new Error(`no order ${orderId} to settle`)
+    if (order.order_isPay === 1) return 'already_paid'
+    if (order.order_coupon > 0) {
+      const taken = db
+        .prepare('UPDATE member SET user_coupon = user_coupon - ? WHERE user_customId = ? AND user_coupon >= ?')
+        .run(order.order_coupon, order.order_userId, order.order_coupon)
+      if (taken.changes !== 1) return 'short_of_vouchers'
+    }
+    return markOrderPaid(db, orderId, provider, now) ? 'paid' : 'already_paid'
+  })()
 }

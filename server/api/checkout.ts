@@ -1,0 +1,154 @@
+import type { Database } from 'better-sqlite3'
+import type { FastifyInstance } from 'fastify'
+import { endpoint, requireMember, type EndpointContext } from '../http/endpoint'
+import { readId, readInt, type Fields } from '../http/fields'
+import { ok, Refusal, refuse } from '../http/reply'
+import { formatCents } from '../money'
+import { createOrder, ORDER_TYPE, orderBySubmitKey, type AddressSnapshot, type OrderLineRequest } from '../orders/orders'
+import { priceMemberZoneOrder } from '../orders/pricing'
+import { MAX_CART_QUANTITY } from './cart'
+import { memberAddress, NO_SUCH_ADDRESS, type AddressRecord } from './address'
+
+const BAD_INPUT = '参数错误'
+// More lines than any cart holds; a longer list is not something the client sends.
+const MAX_LINES = 100
+const BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/
+const UNIT_ID = /^[A-Za-z0-9_-]{1,64}$/
+
+function bad(msg: string = BAD_INPUT): Refusal {
+  return new Refusal(refuse(msg))
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+/** A whole quantity, as a number or the text of one (a cart quantity may arrive as text). */
+function quantityOf(value: unknown): number {
+  let number: number
+  if (typeof value === 'number') number = value
+  else if (typeof value === 'string') number = /^\d{1,6}$/.test(value.trim()) ? Number(value) : NaN
+  else throw bad()
+  if (!Number.isInteger(number) || number < 1 || number > MAX_CART_QUANTITY) throw bad('购买数量不正确')
+  return number
+}
+
+function unpack(text: string): unknown {
+  if (text === '' || !BASE64.test(text)) throw bad()
+  try {
+    return JSON.parse(decodeURIComponent(Buffer.from(text, 'base64').toString()))
+  } catch {
+    throw bad()
+  }
+}
+
+/**
+ * The packed line list `json`: Base64 of the URI-encoded JSON `[{"quantity":…,"id":…}, …]`.
+ * Lines carry exactly those two fields and each unit appears once; anything else is refused.
+ */
+export function readPackedLines(fields: Fields, name = 'json'): OrderLineRequest[] {
+  const list = unpack((fields[name] ?? '').trim())
+  if (!Array.isArray(list) || list.length > MAX_LINES) throw bad()
+  if (list.length === 0) throw bad('请选择商品')
+  const seen = new Set<string>()
+  return list.map((line: unknown) => {
+    if (!isRecord(line) || Object.keys(line).length !== 2 || !('quantity' in line)) throw bad()
+    const id = line.id
+    if (typeof id !== 'string' || !UNIT_ID.test(id) || seen.has(id)) throw bad()
+    seen.add(id)
+    return { unitId: id, quantity: quantityOf(line.quantity) }
+  })
+}
+
+interface Checkout {
+  memberId: string
+  lines: OrderLineRequest[]
+  selfDelivery: boolean
+  /** The member's own address named by the request, or null when none was named. */
+  address: AddressRecord | null
+}
+
+function readCheckout(ctx: EndpointContext): Checkout {
+  const member = requireMember(ctx)
+  const selfDelivery = readInt(ctx.fields, 'isSelf', { min: 0, max: 1, fallback: 0 }) === 1
+  const lines = readPackedLines(ctx.fields)
+  const addressId = readId(ctx.fields, 'useraddr_customId')
+  const address = addressId === '' ? null : memberAddress(ctx.db, member.user_customId, addressId)
+  if (addressId !== '' && !address) throw bad(NO_SUCH_ADDRESS)
+  return { memberId: member.user_customId, lines, selfDelivery, address }
+}
+
+function snapshot(address: AddressRecord): AddressSnapshot {
+  return {
+    name: address.useraddr_name,
+    mobile: address.useraddr_mobile,
+    province: address.useraddr_province,
+    city: address.useraddr_city,
+    district: address.useraddr_district,
+    area: address.useraddr_area,
+    addr: address.useraddr_addr,
+  }
+}
+
+/** Takes the ordered quantities off the member's cart of the member zone; emptied lines go. */
+function takeFromCart(db: Database, memberId: string, lines: readonly OrderLineRequest[]): void {
+  const reduce = db.prepare('UPDATE cart SET cart_quantity = cart_quantity - ? WHERE cart_userId = ? AND cart_productdetailId = ? AND cart_quantity > ?')
+  const remove = db.prepare('DELETE FROM cart WHERE cart_userId = ? AND cart_productdetailId = ? AND cart_quantity <= ?')
+  for (const line of lines) {
+    reduce.run(line.quantity, memberId, line.unitId, line.quantity)
+    remove.run(memberId, line.unitId, line.quantity)
+  }
+}
+
+/**
+ * Places the order in one transaction: prices from the units, stock taken, ordered lines off
+ * the cart. A submit key already used by this member answers that order again, so a retry after
+ * a lost reply does not order twice.
+ */
+function placeMemberZoneOrder(db: Database, checkout: Checkout, submitKey: string, now: number): string {
+  return db.transaction((): string => {
+    const earlier = submitKey === '' ? null : orderBySubmitKey(db, checkout.memberId, submitKey)
+    if (earlier !== null) return earlier
+    if (!checkout.selfDelivery && !checkout.address) throw bad('请选择收货地址')
+    const price = priceMemberZoneOrder(db, checkout.lines, checkout.selfDelivery)
+    const id = createOrder(
+      db,
+      {
+        memberId: checkout.memberId,
+        type: ORDER_TYPE.memberZone,
+        shopId: null,
+        selfDelivery: checkout.selfDelivery,
+        address: checkout.selfDelivery || !checkout.address ? null : snapshot(checkout.address),
+        lines: checkout.lines,
+        deliveryFeeCents: price.deliveryFeeCents,
+        totalCents: price.totalCents,
+        couponCents: 0,
+        pointCents: 0,
+        ...(submitKey === '' ? {} : { submitKey }),
+      },
+      now,
+    )
+    takeFromCart(db, checkout.memberId, checkout.lines)
+    return id
+  })()
+}
+
+/** `/order_checkprice_vip` and `/order_vip`: the member zone's price check and order. */
+export function registerCheckout(app: FastifyInstance): void {
+  endpoint(app, '/order_checkprice_vip', (ctx) => {
+    const checkout = readCheckout(ctx)
+    const price = priceMemberZoneOrder(ctx.db, checkout.lines, checkout.selfDelivery)
+    return ok({
+      product_money: formatCents(price.goodsCents),
+      delivery_money: formatCents(price.deliveryFeeCents),
+      total_money: formatCents(price.totalCents),
+    })
+  })
+
+  endpoint(app, '/order_vip', (ctx) => {
+    const checkout = readCheckout(ctx)
+    const submitKey = readId(ctx.fields, 'order_submitKey')
+    const orderId = placeMemberZoneOrder(ctx.db, checkout, submitKey, Date.now())
+    return ok({ order_customId: orderId })
+  })
+}
