@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core'
 import { expectTitle, expectVisible, WAIT_MS } from '../expect'
-import { hashParams } from '../app'
+import { hashParams, settled, tap } from '../app'
 import { loginToken, post, unpackParam } from '../service'
 import { journey } from '../types'
 
@@ -107,6 +107,19 @@ export default [
     await expectVisible(page, DETAIL)
     await page.waitForTimeout(500)
     if ((await page.locator(LOGIN).count()) !== 0) throw new Error('coming back from login pushed it again')
+  }),
+
+  journey('logged out, the cart icon leads to login, and login goes back to the detail', async ({ page, context, baseUrl }) => {
+    const product = await productWithChoice(baseUrl)
+    await context.addInitScript(() => localStorage.setItem('isShowPrivacy', '1'))
+    await page.goto(`${baseUrl}/#/pages/product_detail/product_detail?id=${product.id}`)
+    await expectVisible(page, `${DETAIL} .detail__name`)
+    // The cart answers 44 at once, while it is still sliding in: login must replace it all the same.
+    await tap(page, `${DETAIL} .van-action-bar-icon`, '购物车')
+    await expectVisible(page, LOGIN)
+    await settled(page)
+    await page.goBack()
+    await expectVisible(page, DETAIL)
   }),
 
   journey('a product that does not exist shows the service message and a way back', async ({ page, context, baseUrl }) => {

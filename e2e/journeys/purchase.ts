@@ -100,6 +100,9 @@ async function addFirstAddress(page: Page, recipient: string, mobile: string): P
   await page.locator(`${ADDRESS_FORM} .addr-form__input`).nth(1).fill(recipient)
   await page.locator(`${ADDRESS_FORM} .addr-form__input`).nth(2).fill(mobile)
   await tap(page, `${ADDRESS_FORM} .addr-form__save`)
+  const saved = page.locator('.van-dialog').filter({ hasText: '添加成功' })
+  await saved.waitFor({ timeout: WAIT_MS })
+  await saved.locator('.van-dialog__confirm').click()
   // The add form took the order confirmation's place, so saving lands on the detail again.
   await expectVisible(page, DETAIL)
 }

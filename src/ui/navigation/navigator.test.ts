@@ -134,20 +134,50 @@ describe('navigator', () => {
 
   describe('transition guard', () => {
     it.each([
-      ['push', (n: Navigator) => n.push(to('page/b'))],
-      ['replace', (n: Navigator) => n.replace(to('page/b'))],
-      ['back', (n: Navigator) => n.back()],
-      ['switchTab', (n: Navigator) => n.switchTab('tab/shop')],
-    ])('ignores a %s that arrives while a push is still drawing', (_, second) => {
+      ['push', (n: Navigator) => n.push(to('page/b')), ['tab/home', 'page/a', 'page/b']],
+      ['replace', (n: Navigator) => n.replace(to('page/b')), ['tab/home', 'page/b']],
+      ['back', (n: Navigator) => n.back(), ['tab/home']],
+      ['switchTab', (n: Navigator) => n.switchTab('tab/shop'), ['tab/shop']],
+    ])('holds a %s that arrives while a push is still drawing, and makes it once the push has ended', (_, second, after) => {
       nav.push(to('page/a'))
       expect(second(nav)).toBe(false)
       expect(routesOf(nav)).toEqual(['tab/home', 'page/a'])
+      nav.transitionEnded()
+      expect(routesOf(nav)).toEqual(after)
     })
 
-    it('a double tap opens the screen once', () => {
+    it('a double tap opens the screen once, also after the transition', () => {
       nav.push(to('page/a'))
       nav.push(to('page/a'))
+      nav.transitionEnded()
       expect(routesOf(nav)).toEqual(['tab/home', 'page/a'])
+    })
+
+    it('a double tap on back goes back one screen', () => {
+      nav.push(to('page/a'))
+      nav.transitionEnded()
+      nav.push(to('page/b'))
+      nav.transitionEnded()
+      nav.back()
+      nav.back()
+      nav.transitionEnded()
+      expect(routesOf(nav)).toEqual(['tab/home', 'page/a'])
+    })
+
+    it('drops a held move once the browser has moved the stack', () => {
+      nav.push(to('page/a'))
+      nav.replace(to('page/b'))
+      nav.switchTab('tab/shop', { force: true })
+      nav.transitionEnded()
+      expect(routesOf(nav)).toEqual(['tab/shop'])
+    })
+
+    it('keeps only the latest held move', () => {
+      nav.push(to('page/a'))
+      nav.push(to('page/b'))
+      nav.replace(to('page/c'))
+      nav.transitionEnded()
+      expect(routesOf(nav)).toEqual(['tab/home', 'page/c'])
     })
 
     it('lifts when the host reports the end, or after the fallback time when it never does', () => {

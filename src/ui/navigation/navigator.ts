@@ -78,6 +78,10 @@ export function createNavigator(host: NavigatorHost, options: NavigatorOptions):
   let nextId = 1
   let busy = false
   let fallback: ReturnType<typeof setTimeout> | undefined
+  /** What the running transition does, to tell a repeated tap from another move. */
+  let runningMove = ''
+  /** A different move that came during the transition: it runs when the transition ends. */
+  let deferred: (() => void) | null = null
 
   function makeEntry(target: Target, id?: number): Entry {
     const entry = { id: id ?? nextId, route: target.route, params: { ...target.params } }
@@ -99,6 +103,9 @@ export function createNavigator(host: NavigatorHost, options: NavigatorOptions):
     busy = false
     if (fallback !== undefined) clearTimeout(fallback)
     fallback = undefined
+    const next = deferred
+    deferred = null
+    next?.()
   }
 
   function emit(kind: ChangeKind): void {
@@ -106,11 +113,25 @@ export function createNavigator(host: NavigatorHost, options: NavigatorOptions):
     for (const listener of listeners) listener(change)
   }
 
-  /** Refuses while busy unless forced; otherwise takes the guard for the move. */
-  function admit(move: MoveOptions | undefined): boolean {
-    if (busy && move?.force !== true) return false
+  /**
+   * While a transition runs, the same move again (a double tap) is dropped and any other move
+   * (a reply that leaves for login or opens the next step) waits for the transition to end;
+   * otherwise the move takes the guard. Forced moves (the browser has already moved) go at once.
+   */
+  function admit(key: string, move: MoveOptions | undefined, retry: () => void): boolean {
+    if (busy && move?.force !== true) {
+      if (key !== runningMove) deferred = retry
+      return false
+    }
+    // The browser has moved on: a move held for the old stack no longer applies.
+    if (move?.force === true) deferred = null
+    runningMove = key
     startTransition()
     return true
+  }
+
+  function moveKey(kind: ChangeKind, target?: Target): string {
+    return target ? `${kind} ${target.route} ${JSON.stringify(target.params)}` : kind
   }
 
   function known(route: string): boolean {
@@ -172,7 +193,7 @@ export function createNavigator(host: NavigatorHost, options: NavigatorOptions):
     push(target, move) {
       if (!known(target.route)) return false
       if (routes.isTab(target.route)) return navigator.switchTab(target.route, move)
-      if (!admit(move)) return false
+      if (!admit(moveKey('push', target), move, () => navigator.push(target, move))) return false
       const below = top()
       if (below) host.hide(below)
       const entry = makeEntry(target)
@@ -187,7 +208,7 @@ export function createNavigator(host: NavigatorHost, options: NavigatorOptions):
       if (!known(target.route)) return false
       if (routes.isTab(target.route)) return navigator.switchTab(target.route, move)
       if (stack.length <= 1) return navigator.push(target, move)
-      if (!admit(move)) return false
+      if (!admit(moveKey('replace', target), move, () => navigator.replace(target, move))) return false
       const old = stack.pop()
       if (old) host.unload(old)
       const entry = makeEntry(target)
@@ -199,12 +220,12 @@ export function createNavigator(host: NavigatorHost, options: NavigatorOptions):
     },
 
     back(delta = 1, move) {
-      if (busy && move?.force !== true) return false
+      if (!admit(moveKey('back'), move, () => navigator.back(delta, move))) return false
       if (stack.length <= 1) {
+        endTransition()
         host.quit()
         return false
       }
-      admit(move)
       dropAbove(Math.max(1, stack.length - Math.max(1, Math.floor(delta))))
       const shown = top()
       if (shown) host.show(shown)
@@ -220,7 +241,7 @@ export function createNavigator(host: NavigatorHost, options: NavigatorOptions):
       }
       const current = top()
       if (current?.route === route && stack.length === 1) return false
-      if (!admit(move)) return false
+      if (!admit(moveKey('switchTab', { route, params: {} }), move, () => navigator.switchTab(route, move))) return false
       if (current) {
         // Screens pushed above a tab close with the switch; the tab itself stays alive.
         if (routes.isTab(current.route)) host.hide(current)
