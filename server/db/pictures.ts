@@ -24,7 +24,7 @@ export const palettes = {
 
 export type PaletteName = keyof typeof palettes
 
-export interface PictureSpec {
+export interface PicturePlan {
   /** A lucide icon name, e.g. "shirt". */
   icon: string
   palette: PaletteName
@@ -46,15 +46,15 @@ function iconGroup(icon: string, x: number, y: number, size: number): string {
   return `<g transform="translate(${x} ${y}) scale(${size / 24})" fill="none" stroke="#fff" stroke-width="1.5" stroke-linecap="round" stroke-linejoin="round">${iconBody(icon)}</g>`
 }
 
-export function pictureSvg(spec: PictureSpec): string {
-  const { width: w, height: h } = spec
-  const [from, to] = palettes[spec.palette]
+export function pictureSvg(plan: PicturePlan): string {
+  const { width: w, height: h } = plan
+  const [from, to] = palettes[plan.palette]
   const defs = `<defs><linearGradient id="bg" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${from}"/><stop offset="1" stop-color="${to}"/></linearGradient></defs>`
   let body: string
-  if (spec.round) {
+  if (plan.round) {
     const r = Math.min(w, h) / 2
     const size = r * 1.0
-    body = `<circle cx="${w / 2}" cy="${h / 2}" r="${r}" fill="url(#bg)"/>${iconGroup(spec.icon, w / 2 - size / 2, h / 2 - size / 2, size)}`
+    body = `<circle cx="${w / 2}" cy="${h / 2}" r="${r}" fill="url(#bg)"/>${iconGroup(plan.icon, w / 2 - size / 2, h / 2 - size / 2, size)}`
   } else if (w > h) {
     // Banner: the icon on the right, soft bars on the left where a poster would carry its slogan.
     const size = h * 0.5
@@ -65,21 +65,21 @@ export function pictureSvg(spec: PictureSpec): string {
       `<rect x="${w * 0.08}" y="${h * 0.34}" width="${w * 0.34}" height="${h * 0.09}" rx="${h * 0.045}" fill="#fff" fill-opacity="0.9"/>` +
       `<rect x="${w * 0.08}" y="${h * 0.5}" width="${w * 0.24}" height="${h * 0.06}" rx="${h * 0.03}" fill="#fff" fill-opacity="0.6"/>` +
       `<rect x="${w * 0.08}" y="${h * 0.63}" width="${w * 0.14}" height="${h * 0.1}" rx="${h * 0.05}" fill="#fff" fill-opacity="0.85"/>` +
-      iconGroup(spec.icon, w * 0.72 - size / 2, h * 0.5 - size / 2, size)
+      iconGroup(plan.icon, w * 0.72 - size / 2, h * 0.5 - size / 2, size)
   } else {
     const size = Math.min(w, h) * 0.42
     body =
       `<rect width="${w}" height="${h}" fill="url(#bg)"/>` +
       `<circle cx="${w * 0.85}" cy="${h * 0.12}" r="${Math.min(w, h) * 0.32}" fill="#fff" fill-opacity="0.12"/>` +
       `<circle cx="${w * 0.1}" cy="${h * 0.92}" r="${Math.min(w, h) * 0.22}" fill="#fff" fill-opacity="0.1"/>` +
-      iconGroup(spec.icon, w / 2 - size / 2, h / 2 - size / 2, size)
+      iconGroup(plan.icon, w / 2 - size / 2, h / 2 - size / 2, size)
   }
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">${defs}${body}</svg>`
 }
 
-export function renderPicture(spec: PictureSpec): Buffer {
+export function renderPicture(plan: PicturePlan): Buffer {
   // No text is drawn, so the system fonts need not be loaded (a large part of each render).
-  return new Resvg(pictureSvg(spec), { font: { loadSystemFonts: false } }).render().asPng()
+  return new Resvg(pictureSvg(plan), { font: { loadSystemFonts: false } }).render().asPng()
 }
 
 /**
@@ -95,14 +95,14 @@ export class SeedPictures {
   }
 
   /** The storage address of the picture, rendered on first use. */
-  address(spec: PictureSpec): string {
-    const name = `${spec.icon}-${spec.palette}-${spec.width}x${spec.height}${spec.round ? '-round' : ''}.png`
+  address(plan: PicturePlan): string {
+    const name = `${plan.icon}-${plan.palette}-${plan.width}x${plan.height}${plan.round ? '-round' : ''}.png`
     const file = join(this.dir, name)
     if (!existsSync(file)) {
       // Write beside and rename, so an interrupted seed never leaves half a picture behind and
       // two processes seeding at once never rename each other's file away.
       const partial = `${file}.${randomUUID()}.partial`
-      writeFileSync(partial, renderPicture(spec))
+      writeFileSync(partial, renderPicture(plan))
       renameSync(partial, file)
     }
     return `/storage/seed/${name}`
