@@ -70,6 +70,19 @@ describe('loading the account', () => {
     expect(test.platform.toastOptions()).toEqual([{ title: '请检查网络', icon: 'none' }])
   })
 
+  it('asks again when it is shown while an older /my runs: the old reply (from before a login) does not land', () => {
+    const test = open()
+    test.screen.onHide()
+    test.ctx.store.set('token', 'fresh')
+    test.screen.onShow()
+    test.service.reply('/my', { error: 44 })
+    expect(test.screen.state).toMatchObject({ isLogin: false, isInit: false, isLoading: true })
+    expect(test.service.pending('/my')).toHaveLength(1)
+    test.service.reply('/my', { error: 0, data: account })
+    expect(test.screen.state).toMatchObject({ isLogin: true, isInit: true, isLoading: false, userData: account })
+    expect(test.platform.isLoadingShown()).toBe(false)
+  })
+
   it('drops the previous account once the service says nobody is logged in', () => {
     const test = shownWith(account)
     test.screen.onHide()

@@ -100,6 +100,18 @@ export function createMyScreen(ctx: ScreenContext): MyScreen {
     isLoading: false,
   })
   const feedback = ctx.platform.feedback
+  // Shown again while a /my ran: that reply may predate a login or logout, so it is read anew.
+  let readAgain = false
+
+  /** Ends the running /my; true when its outcome still counts. */
+  function settle(): boolean {
+    state.isLoading = false
+    feedback.hideLoading()
+    if (!readAgain) return true
+    readAgain = false
+    loadUserCentre()
+    return false
+  }
 
   function open(url: string, needsLogin: boolean, params?: Record<string, number>): void {
     if (needsLogin && !ctx.globals.isLogin) ctx.nav.push(LOGIN_ROUTE)
@@ -114,8 +126,7 @@ export function createMyScreen(ctx: ScreenContext): MyScreen {
       '/my',
       {},
       (reply) => {
-        state.isLoading = false
-        feedback.hideLoading()
+        if (!settle()) return
         state.isInit = true
         // Nobody is logged in any more: the previous account's balances must not stay on show.
         if (replyError(reply) === NOT_LOGGED_IN) state.userData = initialUserData()
@@ -124,8 +135,7 @@ export function createMyScreen(ctx: ScreenContext): MyScreen {
         if (isRecord(reply.data)) state.userData = { ...reply.data }
       },
       () => {
-        state.isLoading = false
-        feedback.hideLoading()
+        if (!settle()) return
         feedback.showToast({ title: NETWORK_FAILURE_TEXT, icon: 'none' })
       },
     )
@@ -179,7 +189,8 @@ export function createMyScreen(ctx: ScreenContext): MyScreen {
       state.isSocketReady = true
       state.isLogin = false
       state.isInit = false
-      loadUserCentre()
+      if (state.isLoading) readAgain = true
+      else loadUserCentre()
     },
     onHide() {
       state.isSocketReady = false

@@ -104,11 +104,20 @@ describe('loading the detail', () => {
     expect(test.nav.calls.map((call) => call.kind)).toEqual(['back'])
   })
 
-  it('stays silent when the detail gets no reply', () => {
+  it.each([
+    ['the next show', (s: ReturnType<typeof open>['screen']) => s.onShow()],
+    ['an action that waits for it', (s: ReturnType<typeof open>['screen']) => s.buyClick()],
+  ])('says "请检查网络" when the detail gets no reply, and asks again on %s', (_name, retry) => {
     const test = open({ detail: null })
     test.service.fail('/product_detail')
-    expect(test.platform.alerts()).toEqual([])
-    expect(test.platform.toasts()).toEqual([])
+    expect(test.platform.toasts()).toEqual(['请检查网络'])
+    retry(test.screen)
+    retry(test.screen)
+    expect(sent(test, '/product_detail')).toEqual([{ id: 'p7' }, { id: 'p7' }])
+    test.service.reply('/product_detail', { error: 0, data: detail() })
+    expect(test.state.isInitData).toBe(true)
+    test.screen.buyClick()
+    expect(test.state.isShowSku).toBe(true)
   })
 })
 

@@ -4,7 +4,7 @@ import { packOrderDraft, type OrderDraftLine } from '@/service/packed'
 import { createBannerSizer, DEFAULT_BANNER_STYLE } from '@/ui/frame/banner'
 import { frameState, go_back, isTransparentHeader, startFrame, type FrameHandle, type FrameState } from '@/ui/frame/frame'
 import type { RouteParams } from '@/ui/navigation/types'
-import { ALERT_TITLE, messageOf, UNREADABLE_PAGE_TEXT } from '@/ui/frame/feedback'
+import { ALERT_TITLE, messageOf, NETWORK_FAILURE_TEXT, UNREADABLE_PAGE_TEXT } from '@/ui/frame/feedback'
 import { createScreenRequests } from '@/ui/frame/screenRequest'
 import type { PageScrollEvent, ScreenContext, ScreenController } from '@/ui/screen'
 import { createShareHost, type ShareSelection, type ShareSheetState } from '@/ui/share/shareHost'
@@ -147,6 +147,8 @@ export function createProductDetailScreen(ctx: ScreenContext): ProductDetailScre
   }))
   let frame: FrameHandle | undefined
   let unloaded = false
+  // The detail got no reply: the next show, or the next action that waits for it, asks again.
+  let detailLost = false
   // "立即购买" pushes once per visit: set by the push, lifted when the user is back on this screen.
   let orderPushed = false
   let orderGuardTimer: ReturnType<typeof setTimeout> | undefined
@@ -208,6 +210,7 @@ export function createProductDetailScreen(ctx: ScreenContext): ProductDetailScre
   }
 
   function loadProductDetail(): void {
+    detailLost = false
     ctx.service.call(
       '/product_detail',
       { id: state.postData.id },
@@ -221,8 +224,11 @@ export function createProductDetailScreen(ctx: ScreenContext): ProductDetailScre
         state.loadError = replyError(reply) === 0 ? UNREADABLE_PAGE_TEXT : messageOf(reply, UNREADABLE_PAGE_TEXT, { blankIsNone: true })
         void feedback.showAlert({ title: ALERT_TITLE, content: state.loadError, showCancel: false })
       },
-      // The screen stays as it is; every action then asks the user to wait.
-      () => undefined,
+      () => {
+        if (unloaded) return
+        detailLost = true
+        toast(NETWORK_FAILURE_TEXT)
+      },
     )
   }
 
@@ -243,6 +249,7 @@ export function createProductDetailScreen(ctx: ScreenContext): ProductDetailScre
   /** Actions need the detail; before it has arrived they ask the user to wait, as the action bar does. */
   function detailReady(): boolean {
     if (state.isInitData) return true
+    if (detailLost) loadProductDetail()
     toast(WAIT_FOR_DETAIL_TEXT)
     return false
   }
@@ -306,6 +313,7 @@ export function createProductDetailScreen(ctx: ScreenContext): ProductDetailScre
       loadProductDetail()
     },
     onShow() {
+      if (detailLost) loadProductDetail()
       releaseOrderGuard()
       refreshCartCount()
     },

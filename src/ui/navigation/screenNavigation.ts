@@ -6,9 +6,20 @@ import { resolveTarget } from './url'
 /** Tells the user (or the developer) that a move could not be made. */
 export type Refuse = (url: string) => void
 
-/** The `nav` of one screen: urls resolve against that screen's own route. */
-export function screenNavigation(fromRoute: string, navigator: Navigator, history: HistorySync, refuse: Refuse): Navigation {
+/**
+ * The `nav` of one screen: urls resolve against that screen's own route. Once the screen is no
+ * longer live, its moves are dropped: a reply that arrives after the user left (a login that
+ * goes back, an order that opens payment) would otherwise move whatever screen is there now.
+ */
+export function screenNavigation(
+  fromRoute: string,
+  navigator: Navigator,
+  history: HistorySync,
+  refuse: Refuse,
+  isLive: () => boolean,
+): Navigation {
   const target = (url: string, params?: ParamsIn) => {
+    if (!isLive()) return null
     const resolved = resolveTarget(url, fromRoute, params)
     if (!resolved) refuse(url)
     return resolved
@@ -23,7 +34,7 @@ export function screenNavigation(fromRoute: string, navigator: Navigator, histor
       if (resolved) navigator.replace(resolved)
     },
     back() {
-      history.back()
+      if (isLive()) history.back()
     },
     switchTab(url) {
       const resolved = target(url)

@@ -81,6 +81,23 @@ describe('place picker', () => {
     expect(picker.state.places.map((p) => p.name)).toEqual(['西溪诚园'])
   })
 
+  it('searches what the user types while the position is still being asked for, then again once it comes', async () => {
+    const { source, searches } = scriptedSource()
+    let located: (position: LatLng | null) => void = () => undefined
+    const picker = createPlacePicker({ source, locate: () => new Promise((resolve) => (located = resolve)) })
+    picker.start()
+    picker.state.query = '西溪'
+    picker.queryChanged()
+    await vi.advanceTimersByTimeAsync(SEARCH_DELAY_MS)
+    expect(searches.map((s) => [s.query, s.near])).toEqual([['西溪', null]])
+    searches[0]?.answer([place('西溪诚园')])
+    await flush()
+    expect(picker.state).toMatchObject({ status: 'ready', places: [place('西溪诚园')] })
+    located(here)
+    await flush()
+    expect(searches.map((s) => [s.query, s.near])).toEqual([['西溪', null], ['西溪', here]])
+  })
+
   it('a failed search offers a retry, which asks again', async () => {
     const { source, searches } = scriptedSource()
     const picker = createPlacePicker({ source, near: here, locate: () => Promise.resolve(null) })

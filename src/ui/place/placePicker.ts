@@ -58,7 +58,9 @@ export function createPlacePicker(options: PlacePickerOptions): PlacePicker {
   function search(): void {
     clearTimeout(timer)
     timer = undefined
-    if (settled || !located) return
+    // A search the user asks for while the position is still coming (a permission prompt left
+    // unanswered never ends) goes out around the city centre; the position searches again.
+    if (settled) return
     // Only the reply to the latest search is shown; an earlier one that arrives late is dropped.
     latest += 1
     const ticket = latest
