@@ -6,7 +6,7 @@ import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import WebSocket from 'ws'
 import { postForm, testServer } from '../testServer'
-import { CAPTCHA_LIFETIME_MS, issueCaptcha, spendCaptcha } from './account'
+import { CAPTCHA_DAILY_MAX, CAPTCHA_LIFETIME_MS, issueCaptcha, spendCaptcha } from './account'
 
 const SEED_TIMEOUT_MS = 60_000
 
@@ -85,6 +85,18 @@ describe('account endpoints', () => {
       expect(() => issueCaptcha(app.db, mobile, start + 59_001)).toThrow('请1秒后再试')
       expect(issueCaptcha(app.db, mobile, start + 60_000)).toBe(60)
       expect(app.db.prepare<[string], number>('SELECT COUNT(*) FROM sms_outbox WHERE sms_mobile = ?').pluck().get(mobile)).toBe(2)
+    })
+
+    it('caps the codes of one number in any 24 hours, so wrong guesses cannot go on code after code', () => {
+      const mobile = freshMobile()
+      const start = 2_000_000_000
+      const minute = 60_000
+      for (let i = 0; i < CAPTCHA_DAILY_MAX; i++) expect(issueCaptcha(app.db, mobile, start + i * minute)).toBe(60)
+      const capped = '获取验证码次数已达上限，请24小时后再试'
+      expect(() => issueCaptcha(app.db, mobile, start + CAPTCHA_DAILY_MAX * minute)).toThrow(capped)
+      expect(() => issueCaptcha(app.db, mobile, start + 24 * 60 * minute - 1)).toThrow(capped)
+      // The oldest code leaves the window, which frees one code.
+      expect(issueCaptcha(app.db, mobile, start + 24 * 60 * minute)).toBe(60)
     })
 
     it('answers the countdown refusal over the service too', async () => {
@@ -194,13 +206,17 @@ describe('account endpoints', () => {
       expect(await post('/login', { mobile: other, captcha: once })).toEqual({ error: 1, msg: '验证码已使用，请重新获取' })
     })
 
-    it('refuses an unusable recommender without spending the code', async () => {
+    // The recommender comes from whatever code or link was opened last; it must never lock the user out.
+    it.each([
+      ['a recommender of 64 characters', 'x'.repeat(64), 'x'.repeat(64)],
+      ['an overlong recommender', 'x'.repeat(65), ''],
+      ['a recommender with a control character', 'a\u0001b', ''],
+    ])('logs in with %s, keeping only what can be kept', async (_case, recommender, kept) => {
       const mobile = freshMobile()
       await post('/captcha', { mobile })
-      const captcha = await outboxCode(mobile)
-      expect(await post('/login', { mobile, captcha, recommender: 'x'.repeat(65) })).toEqual({ error: 1, msg: '推荐人不能超过64个字' })
-      expect(memberRow(mobile)).toBeUndefined()
-      expect((await post('/login', { mobile, captcha, recommender: 'x'.repeat(64) })).error).toBe(0)
+      const reply = await post('/login', { mobile, captcha: await outboxCode(mobile), recommender })
+      expect(reply.error).toBe(0)
+      expect(memberRow(mobile)).toMatchObject({ user_recommenderId: kept })
     })
   })
 

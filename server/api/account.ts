@@ -15,6 +15,12 @@ const CAPTCHA_COUNTDOWN_SECONDS = 60
 export const CAPTCHA_LIFETIME_MS = 5 * 60_000
 /** Wrong entries a code survives; the last one kills it. */
 const CAPTCHA_MAX_WRONG = 5
+/**
+ * Codes one number gets in any 24 hours. Without a cap a guesser could ask for a new code each
+ * countdown and keep trying for ever; this bounds the wrong entries to a few dozen a day.
+ */
+export const CAPTCHA_DAILY_MAX = 10
+const CAPTCHA_WINDOW_MS = 24 * 60 * 60_000
 
 const NO_LEVEL_NAME = '普通会员'
 const RECOMMENDER_MAX = 64
@@ -43,14 +49,18 @@ function readMobile(text: string | undefined): string {
 }
 
 /**
- * Issues a fresh code for the number unless one was issued within the countdown; the code goes to
- * the SMS outbox and nowhere else. Answers the countdown in seconds.
+ * Issues a fresh code for the number unless one was issued within the countdown or the number has
+ * had its codes for the day; the code goes to the SMS outbox and nowhere else. Answers the countdown in seconds.
  */
 export function issueCaptcha(db: Database, mobile: string, now: number): number {
   return db.transaction(() => {
     const last = latestCaptcha(db, mobile)
     const waitMs = last ? last.captcha_createdAt + CAPTCHA_COUNTDOWN_SECONDS * 1000 - now : 0
     if (waitMs > 0) throw new Refusal(refuse(`请${String(Math.ceil(waitMs / 1000))}秒后再试`))
+    const recent = db
+      .prepare<[string, number], { n: number }>('SELECT COUNT(*) AS n FROM captcha WHERE captcha_mobile = ? AND captcha_createdAt > ?')
+      .get(mobile, now - CAPTCHA_WINDOW_MS)?.n ?? 0
+    if (recent >= CAPTCHA_DAILY_MAX) throw new Refusal(refuse('获取验证码次数已达上限，请24小时后再试'))
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
     db.prepare('INSERT INTO captcha (captcha_mobile, captcha_code, captcha_createdAt, captcha_expiresAt) VALUES (?, ?, ?, ?)').run(
       mobile, code, now, now + CAPTCHA_LIFETIME_MS,
@@ -105,6 +115,19 @@ function memberForLogin(db: Database, mobile: string, recommender: string, now: 
 }
 
 /**
+ * The recommender is whatever the last scanned code or opened link carried: one that cannot be
+ * kept is dropped, never a reason to refuse the login, or the user could not log in at all.
+ */
+function readRecommender(fields: Readonly<Record<string, string>>): string {
+  try {
+    return readText(fields, 'recommender', { label: '推荐人', max: RECOMMENDER_MAX })
+  } catch (error) {
+    if (error instanceof Refusal) return ''
+    throw error
+  }
+}
+
+/**
  * Every login gets its own token and earlier ones stay live, so a member can be logged in on
  * several devices; logout ends only the token it is sent with.
  */
@@ -112,7 +135,7 @@ function login(db: Database, fields: Readonly<Record<string, string>>, now: numb
   const mobile = readMobile(fields.mobile)
   const captcha = readText(fields, 'captcha', { label: '验证码', max: 16 })
   if (captcha === '') throw new Refusal(refuse('请输入验证码'))
-  const recommender = readText(fields, 'recommender', { label: '推荐人', max: RECOMMENDER_MAX })
+  const recommender = readRecommender(fields)
   // A refusal is answered, not thrown, inside the transaction: the wrong entry it counted must stay.
   const outcome = db.transaction((): { token: string } | { refusal: string } => {
     const refusal = spendCaptcha(db, mobile, captcha, now)

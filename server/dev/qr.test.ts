@@ -37,6 +37,7 @@ describe('QR dev pages', () => {
   it.each([
     ['no payload', ''],
     ['an overlong payload', `?payload=${'x'.repeat(1001)}`],
+    ['a payload of more bytes than a QR code holds', `?payload=${encodeURIComponent('汉'.repeat(1000))}`],
   ])('/dev/qr.png refuses %s', async (_case, query) => {
     expect((await app.inject({ method: 'GET', url: `/dev/qr.png${query}` })).statusCode).toBe(400)
   })

@@ -6,6 +6,8 @@ import { devPage, html } from './html'
 
 // Well inside what a QR symbol holds at the default error-correction level.
 const MAX_PAYLOAD_CHARS = 1000
+// The largest symbol holds 2331 bytes at that level; a Chinese character takes three.
+const MAX_PAYLOAD_BYTES = 2331
 const PNG_WIDTH = 300
 const DEFAULT_MONEY = '0.01'
 
@@ -85,7 +87,7 @@ ${card('店铺登录码', '扫码后打开店铺授权登录', qrPayloads.shopLo
     handler: async (request, reply) => {
       const payload = textOf((request.query as { payload?: unknown }).payload)
       if (payload === '') return reply.status(400).type('text/plain; charset=utf-8').send('请提供 payload')
-      if (payload.length > MAX_PAYLOAD_CHARS) return reply.status(400).type('text/plain; charset=utf-8').send('payload 过长')
+      if (payload.length > MAX_PAYLOAD_CHARS || Buffer.byteLength(payload) > MAX_PAYLOAD_BYTES) return reply.status(400).type('text/plain; charset=utf-8').send('payload 过长')
       const png = await QRCode.toBuffer(payload, { type: 'png', width: PNG_WIDTH, margin: 2 })
       return reply.type('image/png').header('cache-control', 'no-store').send(png)
     },
