@@ -86,6 +86,12 @@ export default [
     if (draft.length !== 1 || line?.id !== product.unit.productdetail_customId || line.quantity !== 1 || line.attr !== product.unit.productdetail_attr) {
       throw new Error(`the draft does not hold the chosen unit: ${JSON.stringify(draft)}`)
     }
+    // This member has no address yet: the back key closes that alert and the confirmation stays.
+    const noAddress = page.locator('.van-dialog').filter({ hasText: '请先添加收货地址' })
+    await noAddress.waitFor({ timeout: WAIT_MS })
+    await page.goBack()
+    await noAddress.waitFor({ state: 'hidden', timeout: WAIT_MS })
+    await expectVisible(page, ORDER_PRE)
     // Two taps, one confirmation: one step back is the detail again.
     await page.goBack()
     await expectVisible(page, DETAIL)

@@ -7,6 +7,7 @@ import { browserHistoryEnv } from '@/ui/navigation/browserHistory'
 import { createHistorySync, type HistorySync } from '@/ui/navigation/history'
 import { createNavigator, type Navigator, type RefuseReason } from '@/ui/navigation/navigator'
 import { screenNavigation } from '@/ui/navigation/screenNavigation'
+import { backToOverlay } from '@/ui/navigation/overlayBack'
 import { attachSwipeBack } from '@/ui/navigation/swipeBack'
 import type { PageServices, Platform } from '@/ui/platform/types'
 import type { SessionControl } from '@/ui/screen'
@@ -123,7 +124,7 @@ export function createAppRuntime(deps: AppDeps): AppRuntime {
     routes: { entryRoute: ENTRY_ROUTE, isKnown: (route) => routeInfo(route) !== undefined, isTab: isTabRoute },
   })
   const sync = createHistorySync(nav, browserHistoryEnv(), {
-    interceptBack: () => pageHost.top?.controller?.onBackPress?.() === true,
+    interceptBack: () => backToOverlay() || pageHost.top?.controller?.onBackPress?.() === true,
   })
   late.navigator = nav
   late.history = sync

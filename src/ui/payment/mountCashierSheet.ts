@@ -1,4 +1,5 @@
 import { createApp, h } from 'vue'
+import { closeOnBack } from '@/ui/navigation/overlayBack'
 import type { CashierFlow } from './cashierFlow'
 import CashierSheet from './CashierSheet.vue'
 
@@ -6,6 +7,9 @@ import CashierSheet from './CashierSheet.vue'
 export function mountCashierSheet(flow: CashierFlow): void {
   const host = document.createElement('div')
   document.body.appendChild(host)
+  // The back key walks away from the cashier, as a tap outside it does; the payment screen stays.
+  const releaseBack = closeOnBack(() => flow.dismiss())
+  void flow.outcome.finally(releaseBack)
   const app = createApp({
     setup: () => () =>
       h(CashierSheet, {

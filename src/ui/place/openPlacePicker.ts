@@ -1,22 +1,19 @@
 import { createApp } from 'vue'
+import { closeOnBack } from '@/ui/navigation/overlayBack'
 import type { ChosenPlace } from '@/ui/platform/types'
 import PlacePickerView from './PlacePicker.vue'
 import { createPlacePicker, type PlacePickerOptions } from './placePicker'
 
-/**
- * Shows the picker over the app until a place is picked or the picker is left. The system back
- * key leaves it too: the screen below follows the history as it always does.
- */
+/** Shows the picker over the app until a place is picked or the picker is left (the back key too). */
 export function openPlacePicker(options: PlacePickerOptions): Promise<ChosenPlace | null> {
   const picker = createPlacePicker(options)
   const host = document.createElement('div')
   document.body.appendChild(host)
   const app = createApp(PlacePickerView, { picker })
   app.mount(host)
-  const onBack = () => picker.cancel()
-  window.addEventListener('popstate', onBack)
+  const releaseBack = closeOnBack(() => picker.cancel())
   void picker.result.then(() => {
-    window.removeEventListener('popstate', onBack)
+    releaseBack()
     app.unmount()
     host.remove()
   })

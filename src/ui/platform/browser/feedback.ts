@@ -1,6 +1,7 @@
-import { closeToast, showDialog, showToast } from 'vant'
+import { closeDialog, closeToast, showDialog, showToast } from 'vant'
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
+import { closeOnBack } from '@/ui/navigation/overlayBack'
 import type { AlertOptions, Feedback } from '@/ui/platform/types'
 import { showVantActionSheet } from './actionSheet'
 import { createToastChannel } from './toastChannel'
@@ -23,13 +24,15 @@ export function createBrowserFeedback(): Feedback {
       const settle = (confirmed: boolean) => {
         if (settleOpenAlert !== settle) return
         settleOpenAlert = null
-        window.removeEventListener('popstate', onPopState)
+        releaseBack()
         resolve(confirmed)
       }
-      // Vant closes the dialog on back without answering; that counts as a cancel here.
-      const onPopState = () => settle(false)
+      // The back key closes the alert as a cancel, and the screen under it stays.
+      const releaseBack = closeOnBack(() => {
+        closeDialog()
+        settle(false)
+      })
       settleOpenAlert = settle
-      window.addEventListener('popstate', onPopState)
       showDialog({
         title: options.title ?? '',
         message: options.content,

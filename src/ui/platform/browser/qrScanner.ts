@@ -1,4 +1,5 @@
 import type { QrCodes } from '@/ui/platform/types'
+import { closeOnBack } from '@/ui/navigation/overlayBack'
 
 export const SCAN_HINT = '将二维码放入框内，即可自动扫描'
 export const CAMERA_DENIED_TEXT = '未获得摄像头权限，请在系统设置中允许，或从相册选择二维码图片'
@@ -150,10 +151,13 @@ function runScanner(): Promise<string | null> {
     const finish = (text: string | null) => {
       if (finished) return
       finished = true
+      releaseBack()
       stopCamera()
       overlay.remove()
       resolve(text)
     }
+    // The back key closes the scanner like "取消"; the screen under it stays.
+    const releaseBack = closeOnBack(() => finish(null))
     const tell = (text: string) => {
       message.textContent = text
       message.classList.add('qr-scanner__text--problem')

@@ -1,0 +1,22 @@
+import { describe, expect, it } from 'vitest'
+import { backToOverlay, closeOnBack } from './overlayBack'
+
+describe('overlays and the back key', () => {
+  it('closes the newest open overlay, once, and leaves the key to the screen when none is open', () => {
+    const closed: string[] = []
+    const releaseAlert = closeOnBack(() => closed.push('alert'))
+    closeOnBack(() => closed.push('picker'))
+    expect(backToOverlay()).toBe(true)
+    expect(closed).toEqual(['picker'])
+    releaseAlert()
+    expect(backToOverlay()).toBe(false)
+    expect(closed).toEqual(['picker'])
+  })
+
+  it('an overlay that closed by itself no longer takes the key', () => {
+    const release = closeOnBack(() => undefined)
+    release()
+    release()
+    expect(backToOverlay()).toBe(false)
+  })
+})
