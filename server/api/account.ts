@@ -4,12 +4,11 @@ import type { FastifyInstance } from 'fastify'
 import { issueToken, revokeToken, type Member } from '../auth/tokens'
 import { writeCaptchaSms } from '../dev/sms'
 import { endpoint, requireMember } from '../http/endpoint'
-import { readText } from '../http/fields'
+import { PHONE_RULE, readText } from '../http/fields'
 import { ok, Refusal, refuse } from '../http/reply'
 import { formatCents } from '../money'
 
 /** The client checks this too, but the service never relies on that. */
-const PHONE_RULE = /^1[3456789]\d{9}$/
 
 const CAPTCHA_COUNTDOWN_SECONDS = 60
 export const CAPTCHA_LIFETIME_MS = 5 * 60_000

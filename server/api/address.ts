@@ -2,7 +2,7 @@ import type { Database } from 'better-sqlite3'
 import type { FastifyInstance } from 'fastify'
 import { SHOP_CITY, SHOP_PROVINCE } from '../db/places'
 import { endpoint, requireMember, type EndpointContext } from '../http/endpoint'
-import { readId, readText, type Fields } from '../http/fields'
+import { PHONE_RULE, readId, readText, type Fields } from '../http/fields'
 import { ok, Refusal, refuse } from '../http/reply'
 import { newLineId } from '../orders/ids'
 import { landmarks } from './placeData'
@@ -26,7 +26,6 @@ export interface AddressRecord {
 const RECORD_COLUMNS = `useraddr_customId, useraddr_name, useraddr_mobile, useraddr_province, useraddr_city, useraddr_district,
   useraddr_area, useraddr_addr, useraddr_lat, useraddr_lng, useraddr_isDefault`
 
-export const MOBILE_RULE = /^1[3456789]\d{9}$/
 // Enough for a family's places; keeps one member from filling the table.
 export const MAX_ADDRESSES = 20
 export const NO_SUCH_ADDRESS = '收货地址不存在'
@@ -62,7 +61,7 @@ function readAddressInput(fields: Fields): AddressInput {
   const name = readText(fields, 'useraddr_name', { label: '收件人', max: 20 })
   if (name === '') throw bad('请输入收件人')
   const mobile = (fields.useraddr_mobile ?? '').trim()
-  if (!MOBILE_RULE.test(mobile)) throw bad('请输入手机号码')
+  if (!PHONE_RULE.test(mobile)) throw bad('请输入手机号码')
   return { area, addr, name, mobile, lat: readCoordinate(fields, 'useraddr_lat', 90), lng: readCoordinate(fields, 'useraddr_lng', 180) }
 }
 

@@ -8,11 +8,11 @@ import { createScanActions } from '@/ui/qr/scanActions'
 import type { RouteParams } from '@/ui/navigation/types'
 import type { PageScrollEvent, ScreenContext, ScreenController } from '@/ui/screen'
 import { listIn, PRODUCT_DETAIL_ROUTE, recordsOf, SEARCH_ROUTE, type Banner, type Category, type ProductCard } from './catalogue'
+import { MEMBER_ZONE } from '@/service/conventions'
 
 export const PRIVACY_AGREED = '1'
 export const ABOUT_ROUTE = '../about/about'
 /** The member zone, as product search reads its `type`. */
-export const MEMBER_ZONE_TYPE = 1
 
 export interface HomeState extends FrameState {
   isShowPrivacy: boolean
@@ -157,10 +157,10 @@ export function createHomeScreen(ctx: ScreenContext): HomeScreen {
       ctx.nav.push(ABOUT_ROUTE, { title })
     },
     go_search() {
-      ctx.nav.push(SEARCH_ROUTE, { type: MEMBER_ZONE_TYPE })
+      ctx.nav.push(SEARCH_ROUTE, { type: MEMBER_ZONE })
     },
     go_search_cata(catalogueId) {
-      ctx.nav.push(SEARCH_ROUTE, { type: MEMBER_ZONE_TYPE, catalogue_customId: catalogueId })
+      ctx.nav.push(SEARCH_ROUTE, { type: MEMBER_ZONE, catalogue_customId: catalogueId })
     },
     scanQrCode() {
       void scan.scanQrCode()

@@ -6,10 +6,10 @@ import { createPagedList } from '@/ui/paged/pagedList'
 import type { RouteParams } from '@/ui/navigation/types'
 import type { ScreenContext, ScreenController } from '@/ui/screen'
 import { PRODUCT_DETAIL_ROUTE, recordsOf, type Category, type ProductCard } from '@/pages/index/catalogue'
+import { MEMBER_ZONE } from '@/service/conventions'
 
 export const SEARCH_PLACEHOLDER = '请输入搜索内容'
 /** The zone `type` of the member zone; every other value is the exchange zone. */
-export const MEMBER_ZONE = '1'
 
 export interface SearchKey {
   searchkey_content: string

@@ -4,8 +4,8 @@ import { frameState, go_back, startFrame, type FrameHandle, type FrameState } fr
 import { LOADING_TITLE, messageOf, NETWORK_FAILURE_TEXT } from '@/ui/frame/feedback'
 import { replyError } from '@/service/ServiceClient'
 import type { ScreenContext, ScreenController } from '@/ui/screen'
+import { PHONE_RULE } from '@/service/conventions'
 
-export const PHONE_RULE = /^1[3456789]\d{9}$/
 /** `restTime` at rest: no countdown is running. */
 export const IDLE_REST_TIME = 60
 export const COUNTDOWN_TICK_MS = 1000

@@ -5,11 +5,11 @@ import { ALERT_TITLE, UNREADABLE_PAGE_TEXT } from '@/ui/frame/feedback'
 import { createScreenRequests } from '@/ui/frame/screenRequest'
 import type { RouteParams } from '@/ui/navigation/types'
 import type { ScreenContext, ScreenController } from '@/ui/screen'
+import { PHONE_RULE } from '@/service/conventions'
 
 export type AddressFormMode = 'add' | 'modify'
 
 /** 11 digits, a 1 and then 3 to 9; `\d` is ASCII only, so full-width digits are refused too. */
-export const MOBILE_RULE = /^1[3-9]\d{9}$/
 
 export const CHECK_TEXTS = {
   area: '请选择小区',
@@ -74,7 +74,7 @@ export function firstFailedCheck(fields: Pick<AddressFields, (typeof TYPED_FIELD
   if (fields.useraddr_area.trim() === '') return CHECK_TEXTS.area
   if (fields.useraddr_addr.trim() === '') return CHECK_TEXTS.addr
   if (fields.useraddr_name.trim() === '') return CHECK_TEXTS.name
-  if (!MOBILE_RULE.test(fields.useraddr_mobile)) return CHECK_TEXTS.mobile
+  if (!PHONE_RULE.test(fields.useraddr_mobile)) return CHECK_TEXTS.mobile
   return null
 }
 
