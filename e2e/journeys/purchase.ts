@@ -116,6 +116,17 @@ async function waitForTotals(page: Page): Promise<string> {
   return ((await total.textContent()) ?? '').trim()
 }
 
+/** A member with no address yet buys now, adds the first address and comes back to a priced confirmation. */
+async function toPricedConfirmation(page: Page, baseUrl: string, mobile: string, recipient: string): Promise<void> {
+  const product = await productInStock(baseUrl)
+  await openLoggedIn(page, baseUrl, mobile)
+  await openDetail(page, product)
+  await buyNow(page, product)
+  await addFirstAddress(page, recipient, mobile)
+  await buyNow(page, product)
+  await waitForTotals(page)
+}
+
 /** The payment screen with its amounts loaded; returns the cash shown. */
 async function waitForPayData(page: Page): Promise<string> {
   await expectVisible(page, ORDER_PAY)
@@ -193,13 +204,7 @@ export default [
 
   journey('a cancelled payment leaves the order payable, and the second try pays it', async ({ page, baseUrl }) => {
     const mobile = '13700000132'
-    const product = await productInStock(baseUrl)
-    await openLoggedIn(page, baseUrl, mobile)
-    await openDetail(page, product)
-    await buyNow(page, product)
-    await addFirstAddress(page, '李华', mobile)
-    await buyNow(page, product)
-    await waitForTotals(page)
+    await toPricedConfirmation(page, baseUrl, mobile, '李华')
     await tap(page, `${ORDER_PRE} .order-pre__submit`)
     const cash = await waitForPayData(page)
 
@@ -216,13 +221,7 @@ export default [
 
   journey('ten fast taps on "提交订单" and on "支付" make one order and one payment', async ({ page, baseUrl }) => {
     const mobile = '13700000133'
-    const product = await productInStock(baseUrl)
-    await openLoggedIn(page, baseUrl, mobile)
-    await openDetail(page, product)
-    await buyNow(page, product)
-    await addFirstAddress(page, '赵敏', mobile)
-    await buyNow(page, product)
-    await waitForTotals(page)
+    await toPricedConfirmation(page, baseUrl, mobile, '赵敏')
 
     await burst(page, `${ORDER_PRE} .order-pre__submit`, 10)
     const cash = await waitForPayData(page)
