@@ -7,7 +7,7 @@ import { rpxPlugin } from './scripts/build/rpx.ts'
 
 export default defineConfig({
   plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false })],
-  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)), '@contract': fileURLToPath(new URL('./contract', import.meta.url)) } },
   css: { postcss: { plugins: [rpxPlugin()] } },
   build: { target: 'es2022', outDir: 'dist', assetsInlineLimit: 0, manifest: true },
   server: { proxy: { '/api': 'http://127.0.0.1:8080', '/ws': { target: 'ws://127.0.0.1:8080', ws: true }, '/dev': 'http://127.0.0.1:8080', '/storage': 'http://127.0.0.1:8080', '/registry.html': 'http://127.0.0.1:8080', '/privacy.html': 'http://127.0.0.1:8080' } },

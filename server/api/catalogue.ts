@@ -6,7 +6,9 @@ import { ok } from '../http/reply'
 import { formatCents } from '../money'
 
 /** Rows of every product list (home tabs, search). */
-export const PAGE_SIZE = 20
+import { PAGE_SIZE } from '../../contract/rules'
+
+export { PAGE_SIZE }
 
 /** A product as the two-column lists show it. */
 export interface ProductCard {

@@ -1,3 +1,4 @@
+import { REPLY_CODE } from '../../contract/reply'
 import type { FastifyInstance } from 'fastify'
 import { endpoint, requireMember, type EndpointContext } from '../http/endpoint'
 import { readId } from '../http/fields'
@@ -8,7 +9,7 @@ import { memberOrder, settleOrder, type OrderRecord } from '../orders/orders'
 import { alipayOrderText, wechatOrderRecord } from '../orders/providerOrders'
 
 /** The reply that says the service settled the order itself: nothing was left to pay in cash. */
-export const SETTLED_WITHOUT_PAYMENT = 88
+export const SETTLED_WITHOUT_PAYMENT = REPLY_CODE.settledWithoutPayment
 
 /** The member's own unpaid order named by `order_customId`, of any type. */
 function unpaidOrder(ctx: EndpointContext, memberId: string): OrderRecord {

@@ -1,3 +1,4 @@
+import { ZONE_FLAG } from '../../contract/rules'
 import type { Database } from 'better-sqlite3'
 import type { FastifyInstance } from 'fastify'
 import { endpoint } from '../http/endpoint'
@@ -46,7 +47,7 @@ function maskMobile(mobile: string): string {
 }
 
 const detailRoute = (zone: 0 | 1): string =>
-  zone === 1 ? 'pages/product_detail/product_detail' : 'pages/product_detail_exchange/product_detail_exchange'
+  zone === ZONE_FLAG.member ? 'pages/product_detail/product_detail' : 'pages/product_detail_exchange/product_detail_exchange'
 
 /** The client's own address of the product's detail screen, for sharing. */
 export function productShareUrl(origin: string, productId: string, zone: 0 | 1): string {

@@ -1,3 +1,4 @@
+import { SEARCH_KIND, ZONE_FLAG } from '../../contract/rules'
 import type { Database } from 'better-sqlite3'
 import type { FastifyInstance } from 'fastify'
 import { endpoint, requireMember } from '../http/endpoint'
@@ -52,7 +53,7 @@ export function registerSearch(app: FastifyInstance): void {
       [zone, text, likePattern(text), catalogueId, catalogueId],
       page,
     )
-    if (member && text !== '') recordSearchKey(db, member.user_customId, zone === 1 ? 0 : 1, text)
+    if (member && text !== '') recordSearchKey(db, member.user_customId, zone === ZONE_FLAG.member ? SEARCH_KIND.memberProducts : SEARCH_KIND.exchangeProducts, text)
     return ok(rows)
   })
 

@@ -1,3 +1,4 @@
+import { ZONE_FLAG } from '../../contract/rules'
 import type { FastifyInstance } from 'fastify'
 import { formatCents } from '../money'
 import { DEV_PREFIX, devRoute } from './devRoute'
@@ -40,8 +41,8 @@ export function registerCatalogueDevPage(app: FastifyInstance): void {
 ${rows.map(
   (row) => html`<tr><td><img src="${row.product_previewPic}" width="60" height="60" alt=""></td>
 <td>${row.product_name}<br><span class="muted">${row.product_customId}</span></td>
-<td>${row.product_isViparea === 1 ? '会员专区' : '兑换专区'}</td><td>${row.catalogue_name}</td><td>${row.shop_name}</td>
-<td>${row.product_isViparea === 1 ? `¥${formatCents(row.product_price)}` : `${formatCents(row.product_price)} 券`}</td>
+<td>${row.product_isViparea === ZONE_FLAG.member ? '会员专区' : '兑换专区'}</td><td>${row.catalogue_name}</td><td>${row.shop_name}</td>
+<td>${row.product_isViparea === ZONE_FLAG.member ? `¥${formatCents(row.product_price)}` : `${formatCents(row.product_price)} 券`}</td>
 <td>${row.units}</td><td>${row.stock}</td></tr>`,
 )}
 </table>`

@@ -3,8 +3,8 @@ import { Refusal, refuse } from './reply'
 /** Request fields as the client posts them: every value a text. */
 export type Fields = Readonly<Record<string, string>>
 
-/** A mainland mobile number: 11 digits, "1" then one of "3" to "9". Never left to the client's check. */
-export const PHONE_RULE = /^1[3456789]\d{9}$/
+/** Never left to the client's check. */
+export { PHONE_RULE } from '../../contract/rules'
 
 const BAD_INPUT = '参数错误'
 

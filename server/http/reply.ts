@@ -1,15 +1,15 @@
-import type { ServiceReply } from '../../src/service/types'
+import { REFUSED, REPLY_CODE, type ServiceReply } from '../../contract/reply'
 
 export type { ServiceReply }
 
-export const NOT_LOGGED_IN = 44
+export const NOT_LOGGED_IN = REPLY_CODE.notLoggedIn
 
 export function ok(data?: unknown, msg: unknown = ''): ServiceReply {
-  return data === undefined ? { error: 0, msg } : { error: 0, msg, data }
+  return data === undefined ? { error: REPLY_CODE.ok, msg } : { error: REPLY_CODE.ok, msg, data }
 }
 
 export function refuse(msg: string): ServiceReply {
-  return { error: 1, msg }
+  return { error: REFUSED, msg }
 }
 
 export function notLoggedIn(): ServiceReply {

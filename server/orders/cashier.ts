@@ -4,7 +4,9 @@ import { Refusal, refuse } from '../http/reply'
 import { beginPayment, settleOrder } from './orders'
 
 export type PayProvider = 'wxpay' | 'alipay'
-export type CashierState = 'pending' | 'paid' | 'cancelled' | 'failed'
+import type { CashierState } from '../../contract/cashier'
+
+export type { CashierState }
 export type CashierAction = 'confirm' | 'cancel' | 'fail'
 
 export interface CashierSession {

@@ -1,3 +1,4 @@
+import { ZONE_FLAG } from '../../contract/rules'
 import type { Database } from 'better-sqlite3'
 import { Refusal, refuse } from '../http/reply'
 import type { OrderLineRequest } from './orders'
@@ -33,7 +34,7 @@ export function priceMemberZoneOrder(db: Database, lines: readonly OrderLineRequ
   for (const line of lines) {
     const unit = readUnit.get(line.unitId)
     if (!unit) throw new Refusal(refuse('商品不存在'))
-    if (unit.product_isViparea !== 1) throw new Refusal(refuse('兑换商品请在兑换专区下单'))
+    if (unit.product_isViparea !== ZONE_FLAG.member) throw new Refusal(refuse('兑换商品请在兑换专区下单'))
     if (line.quantity > unit.productdetail_quantity) throw new Refusal(refuse(`${unit.product_name}库存不足`))
     goodsCents += unit.productdetail_price * line.quantity
   }

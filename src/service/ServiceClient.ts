@@ -1,9 +1,10 @@
+import { REPLY_CODE } from '@contract/reply'
 import type { AppGlobals } from '@/app/globals'
 import { REQUEST_TIMEOUT_MS, type Settings } from '@/app/settings'
 import type { Http, KeyValueStore } from '@/ui/platform/types'
 import type { Outcome, ReplyHandler, RequestFields, ServiceClient, ServiceReply } from './types'
 
-export const NOT_LOGGED_IN = 44
+export const NOT_LOGGED_IN = REPLY_CODE.notLoggedIn
 
 export interface ServiceClientDeps {
   http: Http

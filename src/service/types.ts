@@ -1,10 +1,6 @@
-/** The reply envelope of every service call. */
-export interface ServiceReply<D = unknown> {
-  error?: unknown
-  msg?: unknown
-  data?: D
-  [field: string]: unknown
-}
+import type { ServiceReply } from '@contract/reply'
+
+export type { ServiceReply }
 
 export type RequestFields = Record<string, string | number>
 

@@ -1,3 +1,4 @@
+import { REPLY_CODE } from '@contract/reply'
 import { computed, reactive, type ComputedRef } from 'vue'
 import { replyError } from '@/service/ServiceClient'
 import type { ServiceReply } from '@/service/types'
@@ -9,7 +10,7 @@ import type { ScreenContext, ScreenController } from '@/ui/screen'
 
 export const RESULT_ROUTE = '../pay_success/pay_success'
 /** The service settled the order itself: no payment app is needed. */
-export const SETTLED_WITHOUT_APP = 88
+export const SETTLED_WITHOUT_APP = REPLY_CODE.settledWithoutPayment
 
 export type PayType = 0 | 1
 

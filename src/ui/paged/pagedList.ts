@@ -13,8 +13,9 @@ export type PagedState<L extends string, F extends FinishFlag, I extends InitFla
   isLoading: boolean
 } & { [K in L]: unknown[] } & { [K in F]: boolean } & { [K in I]: boolean }
 
-export const PAGE_SIZE = 20
-export const CHAT_PAGE_SIZE = 50
+import { CHAT_PAGE_SIZE, PAGE_SIZE } from '@contract/rules'
+
+export { CHAT_PAGE_SIZE, PAGE_SIZE }
 
 export interface PagedListConfig<L extends string, F extends FinishFlag, I extends InitFlag> {
   endpoint: string

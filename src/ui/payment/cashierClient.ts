@@ -1,7 +1,8 @@
+import { CASHIER_STATES, type CashierState } from '@contract/cashier'
 import type { Http } from '@/ui/platform/types'
 
-/** Where a dev cashier session stands; only 'paid' means the stand-in settled the order. */
-export type CashierState = 'pending' | 'paid' | 'cancelled' | 'failed'
+/** Where a dev cashier session stands (see CASHIER_STATES); only 'paid' means the stand-in settled the order. */
+export type { CashierState }
 export type CashierAction = 'confirm' | 'cancel' | 'fail'
 
 /** GET /dev/cashier/<session>. */
@@ -25,7 +26,7 @@ export const CASHIER_TIMEOUT_MS = 60000
 export const CASHIER_UNREACHABLE_TEXT = '请检查网络'
 export const CASHIER_UNREADABLE_TEXT = '收银台数据异常'
 
-const STATES: readonly string[] = ['pending', 'paid', 'cancelled', 'failed'] satisfies CashierState[]
+const STATES: readonly string[] = CASHIER_STATES
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value)
