@@ -16,8 +16,10 @@ import { registerChatPush } from './dev/chatPush'
 import { registerDevIndex } from './dev/devRoute'
 import { registerSmsOutbox } from './dev/sms'
 import { installErrorHandlers } from './http/errors'
+import { installRateLimits } from './http/rateLimits'
 import { serializeRequest } from './http/logging'
 import { defaultClientDir, defaultStorageDir } from './paths'
+import { DEFAULT_RATE_LIMITS, type RateLimits } from './settings'
 import { createSocketHub } from './socket/hub'
 
 export interface ServerOptions {
@@ -31,6 +33,8 @@ export interface ServerOptions {
   storageDir?: string
   /** Request logging: true for standard output, or a stream that receives the JSON lines. */
   logger?: boolean | { write(line: string): void }
+  /** Requests a minute per client address and phone number (default DEFAULT_RATE_LIMITS). */
+  limits?: RateLimits
 }
 
 // The client posts small forms; uploads go to object storage, not here.
@@ -45,6 +49,7 @@ function loggerOption(logger: ServerOptions['logger']): FastifyServerOptions['lo
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const clientDir = options.clientDir ?? defaultClientDir
   const storageDir = options.storageDir ?? defaultStorageDir
+  const limits = options.limits ?? DEFAULT_RATE_LIMITS
   mkdirSync(storageDir, { recursive: true })
 
   const { db } = openDatabase(options.dbPath, storageDir)
@@ -73,10 +78,12 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     },
   })
   await app.register(fastifyStatic, { root: storageDir, prefix: '/storage/', decorateReply: false })
+  // Limits apply to the routes registered after this; a page load fetches dozens of files above.
+  await installRateLimits(app, limits)
 
   registerHome(app)
   registerPlaces(app)
-  registerAccount(app)
+  registerAccount(app, limits)
   registerAgreementPages(app)
   registerDevIndex(app)
   registerCatalogueDevPage(app)

@@ -5,8 +5,10 @@ import { issueToken, revokeToken, type Member } from '../auth/tokens'
 import { writeCaptchaSms } from '../dev/sms'
 import { endpoint, requireMember } from '../http/endpoint'
 import { PHONE_RULE, readText } from '../http/fields'
+import { signInLimits } from '../http/rateLimits'
 import { ok, Refusal, refuse } from '../http/reply'
 import { formatCents } from '../money'
+import type { RateLimits } from '../settings'
 
 /** The client checks this too, but the service never relies on that. */
 
@@ -177,10 +179,10 @@ function personalShare(member: Member, origin: string): Record<string, string> {
   }
 }
 
-export function registerAccount(app: FastifyInstance): void {
-  endpoint(app, '/captcha', ({ fields, db }) => ok(undefined, issueCaptcha(db, readMobile(fields.mobile), Date.now())))
+export function registerAccount(app: FastifyInstance, limits: RateLimits): void {
+  endpoint(app, '/captcha', ({ fields, db }) => ok(undefined, issueCaptcha(db, readMobile(fields.mobile), Date.now())), signInLimits(app, limits.captchaPerAddress, limits.perNumber))
 
-  endpoint(app, '/login', ({ fields, db }) => ok(undefined, login(db, fields, Date.now())))
+  endpoint(app, '/login', ({ fields, db }) => ok(undefined, login(db, fields, Date.now())), signInLimits(app, limits.loginPerAddress, limits.perNumber))
 
   // Best effort from the client's side: an unknown or already revoked token is not an error.
   endpoint(app, '/logout', ({ fields, db }) => {

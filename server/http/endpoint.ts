@@ -1,5 +1,5 @@
 import type { Database } from 'better-sqlite3'
-import type { FastifyBaseLogger, FastifyInstance } from 'fastify'
+import type { FastifyBaseLogger, FastifyInstance, RouteShorthandOptions } from 'fastify'
 import { memberForToken, type Member } from '../auth/tokens'
 import type { SocketHub } from '../socket/hub'
 import { formFields, type Fields } from './fields'
@@ -24,10 +24,11 @@ export type EndpointHandler = (ctx: EndpointContext) => ServiceReply | Promise<S
 
 /**
  * Registers one service path (form POST, JSON reply). A `Refusal` thrown anywhere in the handler
- * (bad field, no login) becomes its reply; any other throw reaches the error handler.
+ * (bad field, no login) becomes its reply; any other throw reaches the error handler. `route`
+ * adds route options such as its own rate limits.
  */
-export function endpoint(app: FastifyInstance, path: string, handler: EndpointHandler): void {
-  app.post(API_PREFIX + path, async (request) => {
+export function endpoint(app: FastifyInstance, path: string, handler: EndpointHandler, route: RouteShorthandOptions = {}): void {
+  app.post(API_PREFIX + path, route, async (request) => {
     try {
       const fields = formFields(request.body)
       const member = memberForToken(app.db, fields.token ?? '')
