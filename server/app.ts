@@ -8,6 +8,7 @@ import { registerBrowsing } from './api/browsing'
 import { registerHome } from './api/home'
 import { registerPlaces } from './api/places'
 import { registerPurchase } from './api/purchase'
+import { registerShopOwner } from './api/shopOwner'
 import { registerAgreementPages } from './agreements/agreements'
 import { memberForToken } from './auth/tokens'
 import { openDatabase } from './db/open'
@@ -91,5 +92,6 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   registerChatPush(app)
   registerBrowsing(app)
   registerPurchase(app)
+  registerShopOwner(app)
   return app
 }

@@ -22,6 +22,7 @@ describe('/order_offline_scan', () => {
     ['"12.5"', '12.5', 1250],
     ['"0.01"', '0.01', 1],
     ['"88"', '88', 8800],
+    ['the largest amount, "50000.00"', '50000.00', 5_000_000],
   ])('turns %s into an unpaid face-to-face order for that shop and member, its id in msg', async (_case, money, cents) => {
     const reply = await post<{ order_customId: string }>('/order_offline_scan', { token, shop_customId: shopId, money })
     expect(reply.error).toBe(0)
@@ -46,7 +47,7 @@ describe('/order_offline_scan', () => {
     ['text', { money: 'abc' }, '付款金额格式不正确'],
     ['a number with a unit', { money: '10元' }, '付款金额格式不正确'],
     ['an empty amount', { money: '' }, '请填写付款金额'],
-    ['an amount beyond one payment', { money: '100000.01' }, '付款金额超出范围'],
+    ['an amount beyond what one till takes', { money: '50000.01' }, '付款金额超出范围'],
   ])('refuses %s and creates nothing', async (_case, fields, msg) => {
     const before = orderCount()
     expect(await post('/order_offline_scan', { token, shop_customId: shopId, ...fields })).toEqual({ error: 1, msg })

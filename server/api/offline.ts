@@ -1,23 +1,24 @@
 import type { FastifyInstance } from 'fastify'
+import { FACE_TO_FACE_MAX_CENTS } from '../../contract/rules'
+import { paymentPage } from '../faceToFace/records'
 import { endpoint, requireMember } from '../http/endpoint'
 import { readId, readMoney } from '../http/fields'
 import { ok, refuse } from '../http/reply'
 import { createOrder, ORDER_TYPE } from '../orders/orders'
-
-// A single face-to-face payment above this is a typing slip, not a purchase.
-const MAX_SCAN_CENTS = 10_000_000
+import { readPage } from './catalogue'
 
 /**
  * `/order_offline_scan`: a scanned receive-money code becomes an unpaid face-to-face order for
  * the shop and amount on the code. The amount is checked here, since the scanner passes it on
  * unread; the new order's id is the reply's `msg` (and `data.order_customId`).
+ * `/myorder_scan`: the member's paid face-to-face payments, a page at a time.
  */
 export function registerOffline(app: FastifyInstance): void {
   endpoint(app, '/order_offline_scan', (ctx) => {
     const member = requireMember(ctx)
     const shopId = readId(ctx.fields, 'shop_customId')
     if (shopId === '' || !ctx.db.prepare('SELECT 1 FROM shop WHERE shop_customId = ?').get(shopId)) return refuse('店铺不存在')
-    const cents = readMoney(ctx.fields, 'money', { label: '付款金额', maxCents: MAX_SCAN_CENTS })
+    const cents = readMoney(ctx.fields, 'money', { label: '付款金额', maxCents: FACE_TO_FACE_MAX_CENTS })
     if (cents === 0) return refuse('付款金额必须大于0')
     const orderId = createOrder(ctx.db, {
       memberId: member.user_customId,
@@ -33,5 +34,10 @@ export function registerOffline(app: FastifyInstance): void {
       pointCents: 0,
     })
     return ok({ order_customId: orderId }, orderId)
+  })
+
+  endpoint(app, '/myorder_scan', (ctx) => {
+    const member = requireMember(ctx)
+    return ok(paymentPage(ctx.db, member.user_customId, readPage(ctx.fields)))
   })
 }

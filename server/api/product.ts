@@ -6,6 +6,7 @@ import { readId } from '../http/fields'
 import { ok, refuse } from '../http/reply'
 import { formatCents } from '../money'
 import { formatTime } from '../orders/time'
+import { maskMobile } from '../privacy'
 import { cartCount } from './cart'
 
 // The detail shows the latest few reviews; the review list has them all.
@@ -39,11 +40,6 @@ interface ReviewRow {
   orderdetail_markStar: number
   orderdetail_markTime: number
   orderdetail_markContent: string
-}
-
-/** Reviewers are shown by their number with the middle hidden: "138****0001". */
-function maskMobile(mobile: string): string {
-  return mobile.length === 11 ? `${mobile.slice(0, 3)}****${mobile.slice(7)}` : '****'
 }
 
 const detailRoute = (zone: 0 | 1): string =>

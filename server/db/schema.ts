@@ -298,6 +298,23 @@ export const migrations: readonly ((db: Database) => void)[] = [
       CREATE UNIQUE INDEX orders_by_submit_key ON orders (order_userId, order_submitKey) WHERE order_submitKey IS NOT NULL;
     `)
   },
+  // Face to face: a shop's other device asks to log in as the shop and its owner grants it once;
+  // the records list paid face-to-face orders by payer and by shop, newest payment first.
+  (db) => {
+    db.exec(`
+      CREATE TABLE shoplogin (
+        -- SHA-256 of the code's content: the content itself is the other device's key and is not kept
+        shoplogin_contentHash TEXT PRIMARY KEY,
+        shoplogin_createdAt INTEGER NOT NULL,
+        shoplogin_expiresAt INTEGER NOT NULL,
+        shoplogin_shopId TEXT REFERENCES shop (shop_customId),
+        shoplogin_grantedBy TEXT REFERENCES member (user_customId),
+        shoplogin_grantedAt INTEGER
+      );
+      CREATE INDEX orders_paid_by_member ON orders (order_userId, order_type, order_isPay, order_paidAt);
+      CREATE INDEX orders_paid_by_shop ON orders (order_shopId, order_type, order_isPay, order_paidAt);
+    `)
+  },
 ]
 
 export const schemaVersion = migrations.length

@@ -1,6 +1,7 @@
 import type { Database } from 'better-sqlite3'
 import { toCents } from '../money'
 import { COLOUR_GROUP, colourPalettes, exchangeZone, memberZone, type CategoryPlan, type ProductPlan, type SpecValue } from './catalogue'
+import { seedFaceToFace } from './faceToFaceSeed'
 import type { PaletteName, SeedPictures } from './pictures'
 import { SHOP_CITY, SHOP_PROVINCE, shopKinds, shops } from './places'
 import { SeededRandom } from './random'
@@ -195,4 +196,5 @@ export function seedDatabase(db: Database, pictures: SeedPictures): void {
       })
     }
   }
+  seedFaceToFace(db)
 }

@@ -1,6 +1,6 @@
-import { randomBytes } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import QRCode from 'qrcode'
+import { createShopLoginRequest } from '../faceToFace/shopLogin'
 import { DEV_PREFIX, devRoute } from './devRoute'
 import { devPage, html } from './html'
 
@@ -59,8 +59,8 @@ export function registerQrDevPages(app: FastifyInstance): void {
         const memberId = textOf(query.member) || (members[0]?.id ?? '')
         const shopId = textOf(query.shop) || (shops[0]?.id ?? '')
         const money = query.money === undefined ? DEFAULT_MONEY : textOf(query.money)
-        // A fresh request each time the page is drawn, unless one is being shown again.
-        const content = textOf(query.content) || randomBytes(12).toString('hex')
+        // A fresh login request each time the page is drawn, unless one is being shown again.
+        const content = textOf(query.content) || createShopLoginRequest(app.db).content
 
         const body = html`<style>.qr { display: inline-block; margin: 0 16px 16px 0; vertical-align: top; max-width: 320px; }
 .qr h2 { font-size: 16px; } pre { white-space: pre-wrap; word-break: break-all; font-size: 12px; background: #f6f6f6; padding: 6px; }
@@ -73,7 +73,7 @@ form p { margin: 8px 0; }</style>
 </form>
 ${card('推荐码', '扫码后记下推荐人并打开登录', qrPayloads.recommendation(memberId))}
 ${card('收款码', '扫码后创建面对面付款订单并打开支付', qrPayloads.receiveMoney(money, shopId))}
-${card('店铺登录码', '扫码后打开店铺授权登录', qrPayloads.shopLogin(content))}
+${card('店铺登录码', '扫码后打开店铺授权登录；授权结果见 /dev/shop_login', qrPayloads.shopLogin(content))}
 <p class="muted">任意文字的二维码：${DEV_PREFIX}/qr.png?payload=（URI 编码的文字）</p>`
         return reply.type('text/html; charset=utf-8').send(devPage('二维码', body))
       },
