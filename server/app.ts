@@ -6,6 +6,7 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 import { registerAccount } from './api/account'
 import { registerBrowsing } from './api/browsing'
 import { registerHome } from './api/home'
+import { registerNearby } from './api/nearby'
 import { registerPlaces } from './api/places'
 import { registerPurchase } from './api/purchase'
 import { registerShopOwner } from './api/shopOwner'
@@ -93,5 +94,6 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   registerBrowsing(app)
   registerPurchase(app)
   registerShopOwner(app)
+  registerNearby(app)
   return app
 }

@@ -78,7 +78,8 @@ function readCheckout(ctx: EndpointContext): Checkout {
   return { memberId: member.user_customId, lines, selfDelivery, address }
 }
 
-function snapshot(address: AddressRecord): AddressSnapshot {
+/** The address as an order keeps it, unchanged by later edits of the address book. */
+export function snapshot(address: AddressRecord): AddressSnapshot {
   return {
     name: address.useraddr_name,
     mobile: address.useraddr_mobile,

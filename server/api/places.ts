@@ -16,7 +16,7 @@ export interface PlaceRecord {
   place_distance: number
 }
 
-interface Point {
+export interface Point {
   lat: number
   lng: number
 }
@@ -55,13 +55,20 @@ function readCoordinate(fields: Fields, name: string, limit: number): number | n
   return value
 }
 
-/** `lat` and `lng` together, or neither (then `fallback`); one without the other is refused. */
-function readPoint(fields: Fields, fallback: Point | null): Point {
+/** `lat` and `lng` together, or null for neither; one without the other is refused. */
+export function readPosition(fields: Fields): Point | null {
   const lat = readCoordinate(fields, 'lat', 90)
   const lng = readCoordinate(fields, 'lng', 180)
   if (lat !== null && lng !== null) return { lat, lng }
-  if (lat === null && lng === null && fallback) return fallback
+  if (lat === null && lng === null) return null
   throw new Refusal(refuse(BAD_POSITION))
+}
+
+/** The position sent, or `fallback` when none was; without a fallback a position is required. */
+function readPoint(fields: Fields, fallback: Point | null): Point {
+  const point = readPosition(fields) ?? fallback
+  if (!point) throw new Refusal(refuse(BAD_POSITION))
+  return point
 }
 
 function knownPlaces(db: Database): KnownPlace[] {

@@ -28,7 +28,7 @@ export interface CategoryPlan {
 }
 
 /** A group; a value written "XL+10" costs 10 more than the base price. */
-function g(name: string, ...values: string[]): SpecGroup {
+export function g(name: string, ...values: string[]): SpecGroup {
   return {
     name,
     values: values.map((value) => {

@@ -315,6 +315,23 @@ export const migrations: readonly ((db: Database) => void)[] = [
       CREATE INDEX orders_paid_by_shop ON orders (order_shopId, order_type, order_isPay, order_paidAt);
     `)
   },
+  // The cart of each physical shop: a unit belongs to one shop, so one line per member and unit.
+  (db) => {
+    db.exec(`
+      CREATE TABLE cart_shop (
+        cartShop_customId TEXT PRIMARY KEY,
+        cartShop_userId TEXT NOT NULL REFERENCES member (user_customId),
+        cartShop_shopId TEXT NOT NULL REFERENCES shop (shop_customId),
+        cartShop_productdetailId TEXT NOT NULL REFERENCES productdetail (productdetail_customId),
+        cartShop_quantity INTEGER NOT NULL CHECK (cartShop_quantity >= 1),
+        cartShop_addTime INTEGER NOT NULL,
+        UNIQUE (cartShop_userId, cartShop_productdetailId)
+      );
+      CREATE INDEX cart_shop_by_member_shop ON cart_shop (cartShop_userId, cartShop_shopId, cartShop_addTime);
+      CREATE INDEX favorite_shop_by_member ON favorite_shop (favorite_userId, favorite_createdAt);
+      CREATE INDEX favorite_product_by_member ON favorite_product (favorite_userId, favorite_createdAt);
+    `)
+  },
 ]
 
 export const schemaVersion = migrations.length

@@ -5,6 +5,8 @@ import { seedFaceToFace } from './faceToFaceSeed'
 import type { PaletteName, SeedPictures } from './pictures'
 import { SHOP_CITY, SHOP_PROVINCE, shopKinds, shops } from './places'
 import { SeededRandom } from './random'
+import { seedShopGoods } from './shopSeed'
+import { unitsOf } from './units'
 
 /** Fixed so that every fresh database holds the same ids and figures. */
 export const SEED = 20250301
@@ -51,21 +53,6 @@ const homeBanners: readonly { icon: string; palette: PaletteName }[] = [
 ]
 
 const inShopCategories = ['热销推荐', '新品上架', '店长精选']
-
-interface Unit {
-  values: SpecValue[]
-  attr: string
-}
-
-/** One unit per combination of group values, in group order; a product without groups has one. */
-function unitsOf(product: ProductPlan): Unit[] {
-  let combos: SpecValue[][] = [[]]
-  for (const group of product.groups) combos = combos.flatMap((combo) => group.values.map((value) => [...combo, value]))
-  return combos.map((values) => ({
-    values,
-    attr: JSON.stringify(values.map((value, i) => `${product.groups[i]?.name ?? ''}:${value.label}`)),
-  }))
-}
 
 function colourOf(product: ProductPlan, values: readonly SpecValue[]): PaletteName | undefined {
   const index = product.groups.findIndex((group) => group.name === COLOUR_GROUP)
@@ -197,4 +184,5 @@ export function seedDatabase(db: Database, pictures: SeedPictures): void {
     }
   }
   seedFaceToFace(db)
+  seedShopGoods(db, pictures)
 }

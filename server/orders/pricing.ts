@@ -7,6 +7,11 @@ import type { OrderLineRequest } from './orders'
 export const DELIVERY_FEE_CENTS = 800
 export const FREE_DELIVERY_FROM_CENTS = 9900
 
+/** The freight of a delivered order of that goods amount; nothing for pick-up in the shop. */
+export function deliveryFeeFor(goodsCents: number, selfDelivery: boolean): number {
+  return selfDelivery || goodsCents >= FREE_DELIVERY_FROM_CENTS ? 0 : DELIVERY_FEE_CENTS
+}
+
 export interface OrderPrice {
   goodsCents: number
   deliveryFeeCents: number
@@ -38,6 +43,6 @@ export function priceMemberZoneOrder(db: Database, lines: readonly OrderLineRequ
     if (line.quantity > unit.productdetail_quantity) throw new Refusal(refuse(`${unit.product_name}库存不足`))
     goodsCents += unit.productdetail_price * line.quantity
   }
-  const deliveryFeeCents = selfDelivery || goodsCents >= FREE_DELIVERY_FROM_CENTS ? 0 : DELIVERY_FEE_CENTS
+  const deliveryFeeCents = deliveryFeeFor(goodsCents, selfDelivery)
   return { goodsCents, deliveryFeeCents, totalCents: goodsCents + deliveryFeeCents }
 }
