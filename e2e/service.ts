@@ -36,6 +36,14 @@ export async function loginToken(baseUrl: string, mobile: string): Promise<strin
   return reply.msg
 }
 
+/** The first shop the dev QR page offers. */
+export async function someShopId(baseUrl: string): Promise<string> {
+  const page = await (await fetch(`${baseUrl}/dev/qr`)).text()
+  const id = /<select name="shop"><option value="([^"]+)"/.exec(page)?.[1]
+  if (id === undefined) throw new Error('the dev QR page lists no shop')
+  return id
+}
+
 /** A packed route value read back: Base64, then %-escapes, then JSON. */
 export function unpackParam(packed: string): unknown {
   return JSON.parse(decodeURIComponent(Buffer.from(packed, 'base64').toString('latin1')))

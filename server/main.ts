@@ -13,6 +13,7 @@ function settingsOrExit(): ServerSettings {
 
 const settings = settingsOrExit()
 const { host, dev } = settings
+for (const warning of settings.warnings) console.warn(warning)
 
 const app = await buildServer({ dbPath: settings.dbPath, dev, limits: settings.limits, logger: true })
 await app.listen({ port: settings.port, host })

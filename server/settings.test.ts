@@ -2,6 +2,31 @@ import { describe, expect, it } from 'vitest'
 import { DEFAULT_RATE_LIMITS, readSettings } from './settings'
 
 describe('readSettings', () => {
+  // Dev pages give out login codes: on by default only where no one else can reach them.
+  it.each<[string, string | undefined, boolean, boolean]>([
+    ['127.0.0.1', undefined, true, false],
+    ['127.8.0.1', undefined, true, false],
+    ['localhost', undefined, true, false],
+    ['::1', undefined, true, false],
+    ['0.0.0.0', undefined, false, false],
+    ['::', undefined, false, false],
+    ['192.168.1.5', undefined, false, false],
+    ['mall.example.com', undefined, false, false],
+    ['0.0.0.0', '1', true, true],
+    ['192.168.1.5', '1', true, true],
+    ['127.0.0.1', '1', true, false],
+    ['127.0.0.1', '0', false, false],
+    ['0.0.0.0', '0', false, false],
+  ])('HOST %s with DEV %s: dev pages on %s, warned %s', (host, flag, dev, warned) => {
+    const settings = readSettings(flag === undefined ? { HOST: host } : { HOST: host, DEV: flag })
+    expect(settings.dev).toBe(dev)
+    expect(settings.warnings.some((w) => w.includes('dev pages are on'))).toBe(warned)
+  })
+
+  it('listens on the loopback address with dev pages on when nothing is set', () => {
+    expect(readSettings({})).toMatchObject({ host: '127.0.0.1', port: 8080, dev: true, warnings: [] })
+  })
+
   it('takes the limits from the environment, each falling back to its default', () => {
     expect(readSettings({}).limits).toEqual(DEFAULT_RATE_LIMITS)
     expect(readSettings({ LIMIT_LOGIN_PER_MINUTE: '5', LIMIT_REQUESTS_PER_MINUTE: '' }).limits).toEqual({ ...DEFAULT_RATE_LIMITS, loginPerAddress: 5 })
@@ -13,6 +38,7 @@ describe('readSettings', () => {
     ['LIMIT_CAPTCHA_PER_MINUTE', '0'],
     ['LIMIT_NUMBER_PER_MINUTE', '-3'],
     ['LIMIT_REQUESTS_PER_MINUTE', '1.5'],
+    ['DEV', 'yes'],
   ])('refuses %s=%s, naming the setting', (name, value) => {
     expect(() => readSettings({ [name]: value })).toThrow(name)
   })

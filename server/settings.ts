@@ -1,3 +1,4 @@
+import { BlockList, isIP } from 'node:net'
 import { resolve } from 'node:path'
 import { defaultDbPath } from './paths'
 
@@ -26,11 +27,27 @@ export interface ServerSettings {
   dbPath: string
   dev: boolean
   limits: RateLimits
+  /** To print at start. */
+  warnings: string[]
 }
 
 export class SettingError extends Error {}
 
 type Env = Readonly<Record<string, string | undefined>>
+
+const loopback = new BlockList()
+loopback.addSubnet('127.0.0.0', 8, 'ipv4')
+loopback.addAddress('::1', 'ipv6')
+
+/** Whether a listening host can be reached from this machine only. */
+function isLoopbackHost(host: string): boolean {
+  const bare = host.replace(/^\[(.*)\]$/, '$1')
+  if (bare.toLowerCase() === 'localhost') return true
+  const family = isIP(bare)
+  if (family === 4) return loopback.check(bare, 'ipv4')
+  if (family === 6) return loopback.check(bare, 'ipv6') || /^::ffff:127\./i.test(bare)
+  return false
+}
 
 function whole(env: Env, name: string, fallback: number, min: number, max: number): number {
   const text = env[name]
@@ -40,18 +57,36 @@ function whole(env: Env, name: string, fallback: number, min: number, max: numbe
   return value
 }
 
+/**
+ * Dev pages hand out login codes and pay orders without a login: on by default only where no one
+ * else can reach them. `DEV=1` turns them on anywhere, with a warning; `DEV=0` turns them off.
+ */
+function devMode(env: Env, host: string): { dev: boolean; warning?: string } {
+  const flag = env.DEV ?? ''
+  if (flag !== '' && flag !== '0' && flag !== '1') throw new SettingError(`DEV must be 0 or 1, not "${flag}"`)
+  const local = isLoopbackHost(host)
+  const dev = flag === '' ? local : flag === '1'
+  if (!dev || local) return { dev }
+  return { dev, warning: `warning: dev pages are on while listening on ${host}: anyone who reaches this server can read login codes and settle payments (unset DEV to switch them off)` }
+}
+
 /** The stand-in's settings from its environment; a bad value stops it with a message. */
 export function readSettings(env: Env): ServerSettings {
+  const host = env.HOST ?? '127.0.0.1'
+  const warnings: string[] = []
+  const { dev, warning } = devMode(env, host)
+  if (warning !== undefined) warnings.push(warning)
   return {
     port: whole(env, 'PORT', 8080, 0, 65535),
-    host: env.HOST ?? '127.0.0.1',
+    host,
     dbPath: env.DB_PATH ? resolve(env.DB_PATH) : defaultDbPath,
-    dev: env.DEV !== '0',
+    dev,
     limits: {
       captchaPerAddress: whole(env, 'LIMIT_CAPTCHA_PER_MINUTE', DEFAULT_RATE_LIMITS.captchaPerAddress, 1, 1_000_000),
       loginPerAddress: whole(env, 'LIMIT_LOGIN_PER_MINUTE', DEFAULT_RATE_LIMITS.loginPerAddress, 1, 1_000_000),
       perNumber: whole(env, 'LIMIT_NUMBER_PER_MINUTE', DEFAULT_RATE_LIMITS.perNumber, 1, 1_000_000),
       requestsPerAddress: whole(env, 'LIMIT_REQUESTS_PER_MINUTE', DEFAULT_RATE_LIMITS.requestsPerAddress, 1, 1_000_000),
     },
+    warnings,
   }
 }

@@ -6,20 +6,12 @@ import QRCode from 'qrcode'
 import { chromiumPath, phoneContext } from '../browser'
 import { expectTitle, expectVisible, WAIT_MS } from '../expect'
 import { hashParams } from '../app'
-import { loginToken } from '../service'
+import { loginToken, someShopId } from '../service'
 import { journey } from '../types'
 
 const HOME = '[data-route="pages/index/index"][data-active="true"]'
 const SEARCH = '[data-route="pages/index_search/index_search"][data-active="true"]'
 const PAY = '[data-route="pages/order_pay/order_pay"][data-active="true"]'
-
-/** The first shop the dev QR page offers. */
-async function someShopId(baseUrl: string): Promise<string> {
-  const page = await (await fetch(`${baseUrl}/dev/qr`)).text()
-  const id = /<select name="shop"><option value="([^"]+)"/.exec(page)?.[1]
-  if (id === undefined) throw new Error('the dev QR page lists no shop')
-  return id
-}
 
 const VIDEO_SIDE = 480
 const MODULE_PX = 8

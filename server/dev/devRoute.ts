@@ -1,4 +1,5 @@
 import type { FastifyInstance, RouteOptions } from 'fastify'
+import { refuseOtherSites } from '../http/sameSite'
 import { devPage, html } from './html'
 
 export const DEV_PREFIX = '/dev'
@@ -9,14 +10,20 @@ export interface DevTool {
   summary: string
 }
 
+const READ_ONLY = new Set(['GET', 'HEAD'])
+
 /**
  * Registers a dev-only route (nothing at all in production mode). With `listing` the page is
- * shown on the /dev/ index; actions behind a page (form posts) go without one.
+ * shown on the /dev/ index; actions behind a page (form posts) go without one. Routes that change
+ * something (chat push, the cashier's buttons) answer only this site's pages, so a page elsewhere
+ * cannot pay or push through a developer's browser.
  */
 export function devRoute(app: FastifyInstance, route: RouteOptions, listing?: Omit<DevTool, 'path'>): void {
   if (!app.devMode) return
   if (!route.url.startsWith(`${DEV_PREFIX}/`)) throw new Error(`dev route ${route.url} must live under ${DEV_PREFIX}/`)
-  app.route(route)
+  if (route.onRequest !== undefined) throw new Error(`dev route ${route.url} must not bring its own onRequest hook`)
+  const methods = Array.isArray(route.method) ? route.method : [route.method]
+  app.route(methods.every((method) => READ_ONLY.has(method)) ? route : { ...route, onRequest: refuseOtherSites })
   if (listing) app.devTools.push({ path: route.url, ...listing })
 }
 
