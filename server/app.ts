@@ -7,6 +7,7 @@ import { registerAccount } from './api/account'
 import { registerBrowsing } from './api/browsing'
 import { registerHome } from './api/home'
 import { registerNearby } from './api/nearby'
+import { registerMembership } from './api/membership'
 import { registerPlaces } from './api/places'
 import { registerPurchase } from './api/purchase'
 import { registerShopOwner } from './api/shopOwner'
@@ -95,5 +96,6 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   registerPurchase(app)
   registerShopOwner(app)
   registerNearby(app)
+  registerMembership(app)
   return app
 }

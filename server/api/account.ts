@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify'
 import { issueToken, revokeToken, type Member } from '../auth/tokens'
 import { writeCaptchaSms } from '../dev/sms'
 import { endpoint, requireMember } from '../http/endpoint'
+import { levelNameOf } from '../levels/levels'
 import { PHONE_RULE, readText } from '../http/fields'
 import { signInLimits } from '../http/rateLimits'
 import { ok, Refusal, refuse } from '../http/reply'
@@ -23,7 +24,6 @@ const CAPTCHA_MAX_WRONG = 5
 export const CAPTCHA_DAILY_MAX = 10
 const CAPTCHA_WINDOW_MS = 24 * 60 * 60_000
 
-const NO_LEVEL_NAME = '普通会员'
 const RECOMMENDER_MAX = 64
 const MEMBER_ID_ALPHABET = '0123456789abcdefghijklmnopqrstuvwxyz'
 const MEMBER_ID_LENGTH = 20
@@ -146,12 +146,6 @@ function login(db: Database, fields: Readonly<Record<string, string>>, now: numb
   return outcome.token
 }
 
-function levelName(db: Database, member: Member): string {
-  if (member.user_levelId === null) return NO_LEVEL_NAME
-  const row = db.prepare<[string], { level_level: string }>('SELECT level_level FROM level WHERE level_customId = ?').get(member.user_levelId)
-  return row?.level_level ?? NO_LEVEL_NAME
-}
-
 function unreadShopMessages(db: Database, memberId: string): number {
   const row = db
     .prepare<[string], { n: number }>('SELECT COUNT(*) AS n FROM chat_message WHERE chat_userId = ? AND chat_fromType = 1 AND chat_isRead = 0')
@@ -197,7 +191,7 @@ export function registerAccount(app: FastifyInstance, limits: RateLimits): void 
       user_nickname: member.user_nickname,
       user_mobile: member.user_mobile,
       user_coupon: formatCents(member.user_coupon),
-      user_vipLevel: levelName(ctx.db, member),
+      user_vipLevel: levelNameOf(ctx.db, member),
       user_point: formatCents(member.user_point),
       shopNum: ownedShops(ctx.db, member.user_customId),
       unReadNum: unreadShopMessages(ctx.db, member.user_customId),

@@ -59,17 +59,18 @@ export function readZone(fields: Fields, name: string, fallback?: 0 | 1): 0 | 1 
 }
 
 /**
- * `/cata`: the categories of one zone for the search drawer. The zone comes as `type` like the
- * search itself; without it the member zone's are given, which is what the member-zone search asks.
+ * `/cata`: the categories for the search drawer. With the zone as `type`, like the search itself,
+ * that zone's; without one, both zones' (member zone first), since the screens send no field.
  */
 export function registerCatalogue(app: FastifyInstance): void {
   endpoint(app, '/cata', ({ db, fields }) => {
-    const zone = readZone(fields, 'type', 1)
+    const zone = readInt(fields, 'type', { min: 0, max: 1, fallback: -1 })
     const rows = db
-      .prepare<[number]>(
-        'SELECT catalogue_customId, catalogue_pic, catalogue_name FROM catalogue WHERE catalogue_isViparea = ? ORDER BY catalogue_sort',
+      .prepare<[number, number]>(
+        `SELECT catalogue_customId, catalogue_pic, catalogue_name FROM catalogue
+         WHERE ? = -1 OR catalogue_isViparea = ? ORDER BY catalogue_isViparea DESC, catalogue_sort`,
       )
-      .all(zone)
+      .all(zone, zone)
     return ok(rows)
   })
 }

@@ -2,10 +2,10 @@ import type { Database } from 'better-sqlite3'
 import type { FastifyInstance } from 'fastify'
 import { endpoint, requireMember, type EndpointContext } from '../http/endpoint'
 import { readId, readInt, type Fields } from '../http/fields'
-import { ok, Refusal, refuse } from '../http/reply'
+import { ok, Refusal, refuse, type ServiceReply } from '../http/reply'
 import { formatCents } from '../money'
-import { createOrder, ORDER_TYPE, orderBySubmitKey, type AddressSnapshot, type OrderLineRequest } from '../orders/orders'
-import { priceMemberZoneOrder } from '../orders/pricing'
+import { createOrder, ORDER_TYPE, orderBySubmitKey, type AddressSnapshot, type OrderLineRequest, type OrderType } from '../orders/orders'
+import { priceMemberZoneOrder, type OrderPrice } from '../orders/pricing'
 import { MAX_CART_QUANTITY } from './cart'
 import { memberAddress, NO_SUCH_ADDRESS, type AddressRecord } from './address'
 
@@ -60,7 +60,7 @@ export function readPackedLines(fields: Fields, name = 'json'): OrderLineRequest
   })
 }
 
-interface Checkout {
+export interface Checkout {
   memberId: string
   lines: OrderLineRequest[]
   selfDelivery: boolean
@@ -68,7 +68,7 @@ interface Checkout {
   address: AddressRecord | null
 }
 
-function readCheckout(ctx: EndpointContext): Checkout {
+export function readCheckout(ctx: EndpointContext): Checkout {
   const member = requireMember(ctx)
   const selfDelivery = readInt(ctx.fields, 'isSelf', { min: 0, max: 1, fallback: 0 }) === 1
   const lines = readPackedLines(ctx.fields)
@@ -91,44 +91,66 @@ export function snapshot(address: AddressRecord): AddressSnapshot {
   }
 }
 
-/** Takes the ordered quantities off the member's cart of the member zone; emptied lines go. */
+/** Takes the ordered quantities off the member's cart; emptied lines go. */
 function takeFromCart(db: Database, memberId: string, lines: readonly OrderLineRequest[]): void {
   const reduce = db.prepare('UPDATE cart SET cart_quantity = cart_quantity - ? WHERE cart_userId = ? AND cart_productdetailId = ? AND cart_quantity > ?')
   const remove = db.prepare('DELETE FROM cart WHERE cart_userId = ? AND cart_productdetailId = ? AND cart_quantity <= ?')
+  // Removing first: a line reduced first could fall to the ordered quantity and go too.
   for (const line of lines) {
-    reduce.run(line.quantity, memberId, line.unitId, line.quantity)
     remove.run(memberId, line.unitId, line.quantity)
+    reduce.run(line.quantity, memberId, line.unitId, line.quantity)
   }
 }
 
+/** What a price check answers: the goods, the freight and the cash to pay. */
+export function priceReply(price: OrderPrice): ServiceReply {
+  return ok({
+    product_money: formatCents(price.goodsCents),
+    delivery_money: formatCents(price.deliveryFeeCents),
+    total_money: formatCents(price.totalCents),
+  })
+}
+
+/** What the two zones' orders differ in; the rest of placing one is the same. */
+export interface CheckoutPlacement {
+  type: OrderType
+  /** The refusal of a delivered order without an address. */
+  noAddress: string
+  /** Prices the order from the units as they stand, refusing what cannot be ordered. */
+  price: () => OrderPrice & { couponCents: number }
+  /** Runs inside the transaction once the order exists; a throw undoes the order. */
+  placed?: (orderId: string, price: OrderPrice & { couponCents: number }) => void
+}
+
 /**
- * Places the order in one transaction: prices from the units, stock taken, ordered lines off
+ * Places the checkout's order in one transaction: priced, stock taken, the ordered lines off
  * the cart. A submit key already used by this member answers that order again, so a retry after
  * a lost reply does not order twice.
  */
-function placeMemberZoneOrder(db: Database, checkout: Checkout, submitKey: string, now: number): string {
+export function placeCheckoutOrder(db: Database, checkout: Checkout, submitKey: string, now: number, placement: CheckoutPlacement): string {
   return db.transaction((): string => {
     const earlier = submitKey === '' ? null : orderBySubmitKey(db, checkout.memberId, submitKey)
     if (earlier !== null) return earlier
-    if (!checkout.selfDelivery && !checkout.address) throw bad('请选择收货地址')
-    const price = priceMemberZoneOrder(db, checkout.lines, checkout.selfDelivery)
+    if (!checkout.selfDelivery && !checkout.address) throw bad(placement.noAddress)
+    const price = placement.price()
     const id = createOrder(
       db,
       {
         memberId: checkout.memberId,
-        type: ORDER_TYPE.memberZone,
+        type: placement.type,
         shopId: null,
         selfDelivery: checkout.selfDelivery,
         address: checkout.selfDelivery || !checkout.address ? null : snapshot(checkout.address),
         lines: checkout.lines,
         deliveryFeeCents: price.deliveryFeeCents,
         totalCents: price.totalCents,
-        couponCents: 0,
+        couponCents: price.couponCents,
         pointCents: 0,
         ...(submitKey === '' ? {} : { submitKey }),
       },
       now,
     )
+    placement.placed?.(id, price)
     takeFromCart(db, checkout.memberId, checkout.lines)
     return id
   })()
@@ -138,18 +160,16 @@ function placeMemberZoneOrder(db: Database, checkout: Checkout, submitKey: strin
 export function registerCheckout(app: FastifyInstance): void {
   endpoint(app, '/order_checkprice_vip', (ctx) => {
     const checkout = readCheckout(ctx)
-    const price = priceMemberZoneOrder(ctx.db, checkout.lines, checkout.selfDelivery)
-    return ok({
-      product_money: formatCents(price.goodsCents),
-      delivery_money: formatCents(price.deliveryFeeCents),
-      total_money: formatCents(price.totalCents),
-    })
+    return priceReply(priceMemberZoneOrder(ctx.db, checkout.lines, checkout.selfDelivery))
   })
 
   endpoint(app, '/order_vip', (ctx) => {
     const checkout = readCheckout(ctx)
-    const submitKey = readId(ctx.fields, 'order_submitKey')
-    const orderId = placeMemberZoneOrder(ctx.db, checkout, submitKey, Date.now())
+    const orderId = placeCheckoutOrder(ctx.db, checkout, readId(ctx.fields, 'order_submitKey'), Date.now(), {
+      type: ORDER_TYPE.memberZone,
+      noAddress: '请选择收货地址',
+      price: () => ({ ...priceMemberZoneOrder(ctx.db, checkout.lines, checkout.selfDelivery), couponCents: 0 }),
+    })
     return ok({ order_customId: orderId })
   })
 }

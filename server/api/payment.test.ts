@@ -2,6 +2,7 @@ import { createHmac } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createOrder, ORDER_TYPE } from '../orders/orders'
+import { credit } from '../rewards/ledger'
 import { testServer } from '../testServer'
 import { poster, SEED_TIMEOUT_MS, tokenOf } from './browsingFixture'
 import { memberIdOf, scanOrder } from './purchaseFixture'
@@ -85,7 +86,7 @@ describe('payment on the service', () => {
     const orderId = place(100)
     expect(await post('/wxpay_app', { token: poorToken, order_customId: orderId })).toEqual({ error: 1, msg: '兑换券不足' })
     expect(order(orderId)).toMatchObject({ order_isPay: 0 })
-    app.db.prepare('UPDATE member SET user_coupon = 150 WHERE user_mobile = ?').run('13800000003')
+    credit(app.db, { memberId: memberIdOf(app, '13800000003'), kind: 'coupon', amount: 150, cause: 'granted' })
     expect((await post('/wxpay_app', { token: poorToken, order_customId: orderId })).error).toBe(88)
     expect(app.db.prepare('SELECT user_coupon FROM member WHERE user_mobile = ?').get('13800000003')).toEqual({ user_coupon: 50 })
   })

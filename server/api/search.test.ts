@@ -59,7 +59,7 @@ describe('catalogue, search and search history', () => {
   })
 
   it.each([
-    ['member zone by default', {}, '服饰鞋包', 8],
+    ['both zones without a zone', {}, '服饰鞋包', 16],
     ['member zone', { type: '1' }, '服饰鞋包', 8],
     ['exchange zone', { type: '0' }, '粮油调味', 8],
   ])('/cata gives the %s categories', async (_case, fields, firstName, count) => {

@@ -332,6 +332,95 @@ export const migrations: readonly ((db: Database) => void)[] = [
       CREATE INDEX favorite_product_by_member ON favorite_product (favorite_userId, favorite_createdAt);
     `)
   },
+  // Vouchers and gift money as a ledger: every credit and every spend is a row, and the balances on
+  // the member follow the rows. The triggers keep the database itself to that rule: a balance moves
+  // only by a ledger row, never below zero, and rows are never changed or removed. Balances held
+  // before the ledger existed become one opening row each.
+  (db) => {
+    db.exec(`
+      CREATE TABLE rewardrecord (
+        rewardrecord_id INTEGER PRIMARY KEY AUTOINCREMENT,
+        rewardrecord_userId TEXT NOT NULL REFERENCES member (user_customId),
+        -- 'coupon' shopping vouchers, 'point' gift money
+        rewardrecord_kind TEXT NOT NULL CHECK (rewardrecord_kind IN ('coupon', 'point')),
+        -- hundredths, as the balances: a spend is negative, everything else a credit
+        rewardrecord_amount INTEGER NOT NULL,
+        -- opening: held before the ledger; granted: given by a settled order; gift: given by the mall;
+        -- spent: taken by an order; returned: a spend given back
+        rewardrecord_cause TEXT NOT NULL CHECK (rewardrecord_cause IN ('opening', 'granted', 'gift', 'spent', 'returned')),
+        rewardrecord_orderId TEXT REFERENCES orders (order_customId),
+        rewardrecord_createdAt INTEGER NOT NULL,
+        CHECK ((rewardrecord_cause = 'spent') = (rewardrecord_amount < 0) AND rewardrecord_amount <> 0)
+      );
+      CREATE INDEX rewardrecord_by_member ON rewardrecord (rewardrecord_userId, rewardrecord_kind, rewardrecord_id);
+      CREATE INDEX rewardrecord_by_order ON rewardrecord (rewardrecord_orderId) WHERE rewardrecord_orderId IS NOT NULL;
+    `)
+    const now = Date.now()
+    db.prepare(
+      `INSERT INTO rewardrecord (rewardrecord_userId, rewardrecord_kind, rewardrecord_amount, rewardrecord_cause, rewardrecord_createdAt)
+       SELECT user_customId, 'coupon', user_coupon, 'opening', ? FROM member WHERE user_coupon > 0
+       UNION ALL
+       SELECT user_customId, 'point', user_point, 'opening', ? FROM member WHERE user_point > 0`,
+    ).run(now, now)
+    db.exec(`
+      CREATE TRIGGER rewardrecord_no_overdraw BEFORE INSERT ON rewardrecord
+      WHEN NEW.rewardrecord_amount < 0 AND NEW.rewardrecord_amount + (
+        SELECT CASE NEW.rewardrecord_kind WHEN 'coupon' THEN user_coupon ELSE user_point END
+        FROM member WHERE user_customId = NEW.rewardrecord_userId) < 0
+      BEGIN SELECT RAISE(ABORT, 'a spend beyond the balance'); END;
+      CREATE TRIGGER rewardrecord_moves_balance AFTER INSERT ON rewardrecord
+      BEGIN
+        UPDATE member SET
+          user_coupon = user_coupon + CASE NEW.rewardrecord_kind WHEN 'coupon' THEN NEW.rewardrecord_amount ELSE 0 END,
+          user_point = user_point + CASE NEW.rewardrecord_kind WHEN 'point' THEN NEW.rewardrecord_amount ELSE 0 END
+        WHERE user_customId = NEW.rewardrecord_userId;
+      END;
+      CREATE TRIGGER rewardrecord_kept BEFORE UPDATE ON rewardrecord
+      BEGIN SELECT RAISE(ABORT, 'ledger rows are never changed'); END;
+      CREATE TRIGGER rewardrecord_not_removed BEFORE DELETE ON rewardrecord
+      BEGIN SELECT RAISE(ABORT, 'ledger rows are never removed'); END;
+      CREATE TRIGGER member_balance_follows_ledger BEFORE UPDATE OF user_coupon, user_point ON member
+      WHEN NEW.user_coupon <> (SELECT COALESCE(SUM(rewardrecord_amount), 0) FROM rewardrecord
+                               WHERE rewardrecord_userId = NEW.user_customId AND rewardrecord_kind = 'coupon')
+        OR NEW.user_point <> (SELECT COALESCE(SUM(rewardrecord_amount), 0) FROM rewardrecord
+                              WHERE rewardrecord_userId = NEW.user_customId AND rewardrecord_kind = 'point')
+      BEGIN SELECT RAISE(ABORT, 'balances move only by ledger rows'); END;
+      CREATE TRIGGER member_starts_without_balance BEFORE INSERT ON member
+      WHEN NEW.user_coupon <> 0 OR NEW.user_point <> 0
+      BEGIN SELECT RAISE(ABORT, 'balances move only by ledger rows'); END;
+    `)
+  },
+  // Membership level orders: a check prepares one unpaid order per member (an earlier unpaid one is
+  // replaced), and each provider order for it is a dev cashier session of its own.
+  (db) => {
+    db.exec(`
+      CREATE TABLE orderlevel (
+        orderlevel_customId TEXT PRIMARY KEY,
+        orderlevel_userId TEXT NOT NULL REFERENCES member (user_customId),
+        orderlevel_levelId TEXT NOT NULL REFERENCES level (level_customId),
+        orderlevel_money INTEGER NOT NULL CHECK (orderlevel_money >= 0),
+        -- the end date the check showed; the grant works it out again on the day it is paid
+        orderlevel_endTime TEXT NOT NULL,
+        orderlevel_state TEXT NOT NULL DEFAULT 'pending' CHECK (orderlevel_state IN ('pending', 'replaced', 'paid')),
+        orderlevel_payCount INTEGER NOT NULL DEFAULT 0,
+        orderlevel_payProvider TEXT NOT NULL DEFAULT '',
+        orderlevel_createdAt INTEGER NOT NULL,
+        orderlevel_paidAt INTEGER
+      );
+      CREATE UNIQUE INDEX orderlevel_one_pending ON orderlevel (orderlevel_userId) WHERE orderlevel_state = 'pending';
+      CREATE TABLE levelpay_session (
+        levelpay_customId TEXT PRIMARY KEY,
+        levelpay_orderlevelId TEXT NOT NULL REFERENCES orderlevel (orderlevel_customId),
+        levelpay_provider TEXT NOT NULL CHECK (levelpay_provider IN ('wxpay', 'alipay')),
+        levelpay_amount INTEGER NOT NULL CHECK (levelpay_amount > 0),
+        levelpay_payNo INTEGER NOT NULL,
+        levelpay_state TEXT NOT NULL DEFAULT 'pending' CHECK (levelpay_state IN ('pending', 'paid', 'cancelled', 'failed')),
+        levelpay_createdAt INTEGER NOT NULL,
+        levelpay_endedAt INTEGER
+      );
+      CREATE INDEX levelpay_by_order ON levelpay_session (levelpay_orderlevelId, levelpay_state);
+    `)
+  },
 ]
 
 export const schemaVersion = migrations.length

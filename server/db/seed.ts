@@ -7,6 +7,7 @@ import { SHOP_CITY, SHOP_PROVINCE, shopKinds, shops } from './places'
 import { SeededRandom } from './random'
 import { seedShopGoods } from './shopSeed'
 import { unitsOf } from './units'
+import { seedVouchersAndLevels } from './seedVouchersAndLevels'
 
 /** Fixed so that every fresh database holds the same ids and figures. */
 export const SEED = 20250301
@@ -33,16 +34,14 @@ interface MemberPlan {
   /** Index into `levels`, or null for a member without a level. */
   level: number | null
   endTime: string
-  coupon: number
-  point: number
   palette: PaletteName
 }
 
 const members: readonly MemberPlan[] = [
-  { mobile: '13800000001', nickname: '小陶', level: 1, endTime: '2026-03-01', coupon: 520, point: 88, palette: 'orange' },
-  { mobile: '13800000002', nickname: '陈店长', level: 2, endTime: '2026-06-30', coupon: 1200, point: 300, palette: 'blue' },
-  { mobile: '13800000003', nickname: '林小鹿', level: null, endTime: '', coupon: 0, point: 0, palette: 'green' },
-  { mobile: '13800000004', nickname: '周周', level: 3, endTime: '2025-12-31', coupon: 66.5, point: 12.8, palette: 'pink' },
+  { mobile: '13800000001', nickname: '小陶', level: 1, endTime: '2026-03-01', palette: 'orange' },
+  { mobile: '13800000002', nickname: '陈店长', level: 2, endTime: '2026-06-30', palette: 'blue' },
+  { mobile: '13800000003', nickname: '林小鹿', level: null, endTime: '', palette: 'green' },
+  { mobile: '13800000004', nickname: '周周', level: 3, endTime: '2025-12-31', palette: 'pink' },
 ]
 
 const homeBanners: readonly { icon: string; palette: PaletteName }[] = [
@@ -76,12 +75,11 @@ export function seedDatabase(db: Database, pictures: SeedPictures): void {
   const memberIds = members.map((member, i) => {
     const id = rng.customId()
     db.prepare(
-      `INSERT INTO member (user_customId, user_mobile, user_nickname, user_avatar, user_levelId, user_vipEndTime, user_coupon, user_point, user_createdAt)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      `INSERT INTO member (user_customId, user_mobile, user_nickname, user_avatar, user_levelId, user_vipEndTime, user_createdAt)
+       VALUES (?, ?, ?, ?, ?, ?, ?)`,
     ).run(
       id, member.mobile, member.nickname, badge('user-round', member.palette, AVATAR_SIZE),
-      member.level === null ? null : (levelIds[member.level] ?? null), member.endTime,
-      toCents(member.coupon), toCents(member.point), SEED_DAY - (30 + i * 17) * DAY_MS,
+      member.level === null ? null : (levelIds[member.level] ?? null), member.endTime, SEED_DAY - (30 + i * 17) * DAY_MS,
     )
     return id
   })
@@ -185,4 +183,5 @@ export function seedDatabase(db: Database, pictures: SeedPictures): void {
   }
   seedFaceToFace(db)
   seedShopGoods(db, pictures)
+  seedVouchersAndLevels(db, SEED_DAY)
 }

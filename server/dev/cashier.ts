@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import { formatCents } from '../money'
+import { endLevelCashierSession, levelCashierSession } from '../levels/levelCashier'
 import { cashierSession, endCashierSession, type CashierAction, type CashierResult } from '../orders/cashier'
 import { localDateTime } from './sms'
 import { DEV_PREFIX, devRoute } from './devRoute'
@@ -49,7 +50,14 @@ export function registerCashier(app: FastifyInstance): void {
       method: 'GET',
       url: `${DEV_PREFIX}/cashier`,
       handler: (_request, reply) => {
-        const rows = app.db.prepare<[number], SessionRow>('SELECT * FROM cashier_session ORDER BY cashier_createdAt DESC, rowid DESC LIMIT ?').all(LISTED)
+        const rows = app.db
+          .prepare<[number], SessionRow>(
+            `SELECT cashier_customId, cashier_orderId, cashier_provider, cashier_amount, cashier_state, cashier_createdAt FROM cashier_session
+             UNION ALL
+             SELECT levelpay_customId, levelpay_orderlevelId, levelpay_provider, levelpay_amount, levelpay_state, levelpay_createdAt FROM levelpay_session
+             ORDER BY cashier_createdAt DESC LIMIT ?`,
+          )
+          .all(LISTED)
         const body = html`<p>支付应用在开发环境中由收银台代替：每个支付单对应一个会话，在应用内的收银台确认、取消或使支付失败（最新的在前，最多 ${LISTED} 条）。</p>
 ${rows.length === 0
   ? html`<p class="muted">暂无支付</p>`
@@ -69,7 +77,8 @@ ${rows.map((row) => html`<tr><td>${row.cashier_orderId}</td><td>${PROVIDER_TEXTS
     handler: (request, reply) => {
       reply.header('cache-control', 'no-store')
       const id = sessionParam(request.params)
-      const session = id === null ? null : cashierSession(app.db, id)
+      // A level order's session is read and ended the same way as an order's.
+      const session = id === null ? null : (cashierSession(app.db, id) ?? levelCashierSession(app.db, id))
       if (!session) return missing(reply)
       return reply.send({
         order_customId: session.cashier_orderId,
@@ -88,7 +97,7 @@ ${rows.map((row) => html`<tr><td>${row.cashier_orderId}</td><td>${PROVIDER_TEXTS
         reply.header('cache-control', 'no-store')
         const id = sessionParam(request.params)
         if (id === null) return missing(reply)
-        const result = endCashierSession(app.db, id, action)
+        const result = levelCashierSession(app.db, id) ? endLevelCashierSession(app.db, id, action) : endCashierSession(app.db, id, action)
         if (result.ok) return reply.send({ state: result.state })
         const refusal = REFUSALS[result.reason]
         return reply.status(refusal.status).send(result.state === undefined ? { msg: refusal.msg } : { msg: refusal.msg, state: result.state })

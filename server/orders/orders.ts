@@ -1,5 +1,6 @@
 import type { Database } from 'better-sqlite3'
 import { Refusal, refuse } from '../http/reply'
+import { grantOrderVouchers, heldByOrder, spend } from '../rewards/ledger'
 import { newLineId, newOrderId } from './ids'
 
 /** 0 member zone, 1 exchange zone (paid in vouchers), 2 a shop's cart, 3 face to face. */
@@ -177,8 +178,10 @@ export function orderBySubmitKey(db: Database, memberId: string, submitKey: stri
 export type Settlement = 'paid' | 'already_paid' | 'short_of_vouchers'
 
 /**
- * Settles an order and takes the vouchers it costs from its member, both or neither: an order
- * that takes more vouchers than the member holds stays unpaid.
+ * Settles an order and takes from its member whatever of its vouchers the order does not hold
+ * yet, both or neither: an order that still needs more vouchers than the member holds stays
+ * unpaid. Vouchers taken when the order was placed are not taken again. A settled order credits
+ * the vouchers its lines grant.
  */
 export function settleOrder(db: Database, orderId: string, provider: string, now: number = Date.now()): Settlement {
   return db.transaction((): Settlement => {
@@ -189,12 +192,10 @@ export function settleOrder(db: Database, orderId: string, provider: string, now
       .get(orderId)
     if (!order) throw new Error(`no order ${orderId} to settle`)
     if (order.order_isPay === 1) return 'already_paid'
-    if (order.order_coupon > 0) {
-      const taken = db
-        .prepare('UPDATE member SET user_coupon = user_coupon - ? WHERE user_customId = ? AND user_coupon >= ?')
-        .run(order.order_coupon, order.order_userId, order.order_coupon)
-      if (taken.changes !== 1) return 'short_of_vouchers'
-    }
-    return markOrderPaid(db, orderId, provider, now) ? 'paid' : 'already_paid'
+    const owed = order.order_coupon - heldByOrder(db, orderId, 'coupon')
+    if (owed > 0 && !spend(db, { memberId: order.order_userId, kind: 'coupon', amount: owed, orderId }, now)) return 'short_of_vouchers'
+    if (!markOrderPaid(db, orderId, provider, now)) return 'already_paid'
+    grantOrderVouchers(db, orderId, now)
+    return 'paid'
   })()
 }
