@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto'
 import { existsSync, mkdirSync } from 'node:fs'
 import { join, sep } from 'node:path'
 import formbody from '@fastify/formbody'
@@ -5,14 +6,18 @@ import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import { registerAccount } from './api/account'
 import { registerBrowsing } from './api/browsing'
+import { registerChat } from './api/chat'
 import { registerHome } from './api/home'
 import { registerNearby } from './api/nearby'
 import { registerMembership } from './api/membership'
 import { registerPlaces } from './api/places'
+import { registerProfile } from './api/profile'
 import { registerPurchase } from './api/purchase'
 import { registerShopOwner } from './api/shopOwner'
+import { registerUploadSign } from './api/upload'
 import { registerAgreementPages } from './agreements/agreements'
 import { memberForToken } from './auth/tokens'
+import { receiveMemberFrame } from './chat/memberFrames'
 import { openDatabase } from './db/open'
 import { registerCatalogueDevPage } from './dev/catalogue'
 import { registerChatPush } from './dev/chatPush'
@@ -23,7 +28,10 @@ import { installRateLimits } from './http/rateLimits'
 import { serializeRequest } from './http/logging'
 import { defaultClientDir, defaultStorageDir } from './paths'
 import { DEFAULT_RATE_LIMITS, type RateLimits } from './settings'
-import { createSocketHub } from './socket/hub'
+import { createSocketHub, type TokenOwner } from './socket/hub'
+import { ObjectStore } from './storage/objects'
+import type { StorageSettings } from './storage/policy'
+import { registerObjectStorage } from './storage/routes'
 
 export interface ServerOptions {
   /** SQLite file, or ':memory:' for tests. */
@@ -34,6 +42,11 @@ export interface ServerOptions {
   clientDir?: string
   /** Object storage: seed pictures and uploads, served under /storage/ (default ./data/storage). */
   storageDir?: string
+  /**
+   * Upload signing: the secret (a fresh random one per start when not given, so policies
+   * signed before a restart stop working) and the access key id.
+   */
+  storage?: Partial<StorageSettings>
   /** Request logging: true for standard output, or a stream that receives the JSON lines. */
   logger?: boolean | { write(line: string): void }
   /** Requests a minute per client address and phone number (default DEFAULT_RATE_LIMITS). */
@@ -42,6 +55,7 @@ export interface ServerOptions {
 
 // The client posts small forms; uploads go to object storage, not here.
 const BODY_LIMIT_BYTES = 64 * 1024
+const DEFAULT_ACCESS_ID = 'tavrin-standin'
 
 function loggerOption(logger: ServerOptions['logger']): FastifyServerOptions['logger'] {
   if (!logger) return false
@@ -60,7 +74,20 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.decorate('db', db)
   app.decorate('devMode', options.dev)
   app.decorate('devTools', [])
-  const hub = createSocketHub((token) => memberForToken(db, token)?.user_customId ?? null, app.log)
+  const store = new ObjectStore(db, storageDir)
+  const storageSettings: StorageSettings = {
+    secret: options.storage?.secret ?? randomBytes(32).toString('hex'),
+    accessId: options.storage?.accessId ?? DEFAULT_ACCESS_ID,
+  }
+  const ownerOf: TokenOwner = (token) => memberForToken(db, token)?.user_customId ?? null
+  const hub = createSocketHub({
+    ownerOf,
+    log: app.log,
+    onMessage: (memberId, data) => {
+      const outcome = receiveMemberFrame({ db, store, ownerOf }, memberId, data, Date.now())
+      if ('refused' in outcome) app.log.info({ member: memberId, reason: outcome.refused }, 'chat frame refused')
+    },
+  })
   app.decorate('hub', hub)
   app.server.on('upgrade', (request, socket, head) => hub.handleUpgrade(request, socket, head))
   app.addHook('preClose', async () => hub.close())
@@ -81,6 +108,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     },
   })
   await app.register(fastifyStatic, { root: storageDir, prefix: '/storage/', decorateReply: false })
+  await registerObjectStorage(app, { store, settings: storageSettings, now: Date.now })
   // Limits apply to the routes registered after this; a page load fetches dozens of files above.
   await installRateLimits(app, limits)
 
@@ -91,11 +119,14 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   registerDevIndex(app)
   registerCatalogueDevPage(app)
   registerSmsOutbox(app)
-  registerChatPush(app)
+  await registerChatPush(app, store)
   registerBrowsing(app)
   registerPurchase(app)
   registerShopOwner(app)
   registerNearby(app)
   registerMembership(app)
+  registerUploadSign(app, storageSettings)
+  registerProfile(app, store)
+  registerChat(app)
   return app
 }

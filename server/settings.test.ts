@@ -39,6 +39,7 @@ describe('readSettings', () => {
     ['LIMIT_NUMBER_PER_MINUTE', '-3'],
     ['LIMIT_REQUESTS_PER_MINUTE', '1.5'],
     ['DEV', 'yes'],
+    ['STORAGE_SECRET', 'too-short'],
   ])('refuses %s=%s, naming the setting', (name, value) => {
     expect(() => readSettings({ [name]: value })).toThrow(name)
   })

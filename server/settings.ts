@@ -1,6 +1,7 @@
 import { BlockList, isIP } from 'node:net'
 import { resolve } from 'node:path'
 import { defaultDbPath } from './paths'
+import type { StorageSettings } from './storage/policy'
 
 /** Requests one client address (or one phone number) may make in a minute. */
 export interface RateLimits {
@@ -29,6 +30,8 @@ export interface ServerSettings {
   limits: RateLimits
   /** To print at start. */
   warnings: string[]
+  /** Upload signing; a missing secret is made afresh at each start. */
+  storage: Partial<StorageSettings>
 }
 
 export class SettingError extends Error {}
@@ -70,6 +73,15 @@ function devMode(env: Env, host: string): { dev: boolean; warning?: string } {
   return { dev, warning: `warning: dev pages are on while listening on ${host}: anyone who reaches this server can read login codes and settle payments (unset DEV to switch them off)` }
 }
 
+const SECRET_MIN_LENGTH = 32
+
+function storageSettings(env: Env): Partial<StorageSettings> {
+  const secret = env.STORAGE_SECRET ?? ''
+  if (secret !== '' && secret.length < SECRET_MIN_LENGTH) throw new SettingError(`STORAGE_SECRET must be at least ${String(SECRET_MIN_LENGTH)} characters`)
+  const accessId = env.STORAGE_ACCESS_ID ?? ''
+  return { ...(secret === '' ? {} : { secret }), ...(accessId === '' ? {} : { accessId }) }
+}
+
 /** The stand-in's settings from its environment; a bad value stops it with a message. */
 export function readSettings(env: Env): ServerSettings {
   const host = env.HOST ?? '127.0.0.1'
@@ -88,5 +100,6 @@ export function readSettings(env: Env): ServerSettings {
       requestsPerAddress: whole(env, 'LIMIT_REQUESTS_PER_MINUTE', DEFAULT_RATE_LIMITS.requestsPerAddress, 1, 1_000_000),
     },
     warnings,
+    storage: storageSettings(env),
   }
 }

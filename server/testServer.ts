@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto'
 import { mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -26,4 +27,29 @@ export function postForm(app: FastifyInstance, path: string, fields: Record<stri
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
     payload: new URLSearchParams(fields).toString(),
   })
+}
+
+/** Logs a member in through the captcha flow and answers the token. */
+export async function loginToken(app: FastifyInstance, mobile: string): Promise<string> {
+  await postForm(app, '/captcha', { mobile })
+  const code = (await app.inject({ method: 'GET', url: `/dev/sms?mobile=${mobile}` })).json<{ code: string }>().code
+  const reply = (await postForm(app, '/login', { mobile, captcha: code })).json<{ error: number; msg: unknown }>()
+  if (reply.error !== 0) throw new Error(`login of ${mobile} refused: ${String(reply.msg)}`)
+  return String(reply.msg)
+}
+
+/** The smallest file the storage takes for a JPEG picture: its magic bytes and some payload. */
+export const TEST_JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(64, 7)])
+
+/** Signs and uploads a picture as the member would, through the listening server at `origin`; answers its key. */
+export async function uploadPicture(app: FastifyInstance, origin: string, token: string): Promise<string> {
+  const sign = (await postForm(app, '/upload_sign', { token })).json<{ data: Record<string, string> }>().data
+  const key = `${sign.dir ?? ''}_${randomBytes(18).toString('hex')}`
+  const form = new FormData()
+  const fields = { key, policy: sign.policy, OSSAccessKeyId: sign.accessid, success_action_status: '200', signature: sign.signature }
+  for (const [name, value] of Object.entries(fields)) form.append(name, value ?? '')
+  form.append('file', new Blob([new Uint8Array(TEST_JPEG)], { type: 'image/jpeg' }), 'photo.jpg')
+  const response = await fetch(`${origin}/storage`, { method: 'POST', body: form })
+  if (response.status !== 200) throw new Error(`upload refused: ${String(response.status)}`)
+  return key
 }

@@ -247,7 +247,8 @@ describe('account endpoints', () => {
         user_vipLevel: '铂金会员',
         user_point: '300.00',
         shopNum: expect.any(Number) as unknown,
-        unReadNum: 0,
+        // the seeded conversation ends with two replies not read yet
+        unReadNum: 2,
       })
       const partial = await loginAs('13800000004')
       expect((await post('/my', { token: partial })).data).toMatchObject({ user_coupon: '66.50', user_point: '12.80', shopNum: 0 })

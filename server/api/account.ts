@@ -179,8 +179,9 @@ export function registerAccount(app: FastifyInstance, limits: RateLimits): void 
   endpoint(app, '/login', ({ fields, db }) => ok(undefined, login(db, fields, Date.now())), signInLimits(app, limits.loginPerAddress, limits.perNumber))
 
   // Best effort from the client's side: an unknown or already revoked token is not an error.
-  endpoint(app, '/logout', ({ fields, db }) => {
+  endpoint(app, '/logout', ({ fields, db, hub }) => {
     revokeToken(db, fields.token ?? '', Date.now())
+    hub.disconnectToken(fields.token ?? '')
     return ok()
   })
 

@@ -421,6 +421,20 @@ export const migrations: readonly ((db: Database) => void)[] = [
       CREATE INDEX levelpay_by_order ON levelpay_session (levelpay_orderlevelId, levelpay_state);
     `)
   },
+  // Object storage: pictures uploaded by members (avatars, chat) and by shops, owner by owner.
+  (db) => {
+    db.exec(`
+      CREATE TABLE storage_object (
+        object_key TEXT PRIMARY KEY,
+        object_contentType TEXT NOT NULL,
+        object_size INTEGER NOT NULL,
+        object_userId TEXT REFERENCES member (user_customId),
+        object_shopId TEXT REFERENCES shop (shop_customId),
+        object_createdAt INTEGER NOT NULL,
+        CHECK ((object_userId IS NULL) <> (object_shopId IS NULL))
+      );
+    `)
+  },
 ]
 
 export const schemaVersion = migrations.length

@@ -3,6 +3,7 @@ import { toCents } from '../money'
 import { COLOUR_GROUP, colourPalettes, exchangeZone, memberZone, type CategoryPlan, type ProductPlan, type SpecValue } from './catalogue'
 import { seedFaceToFace } from './faceToFaceSeed'
 import type { PaletteName, SeedPictures } from './pictures'
+import { seedChats } from './chatSeed'
 import { SHOP_CITY, SHOP_PROVINCE, shopKinds, shops } from './places'
 import { SeededRandom } from './random'
 import { seedShopGoods } from './shopSeed'
@@ -184,4 +185,5 @@ export function seedDatabase(db: Database, pictures: SeedPictures): void {
   seedFaceToFace(db)
   seedShopGoods(db, pictures)
   seedVouchersAndLevels(db, SEED_DAY)
+  seedChats(db, pictures, SEED_DAY)
 }

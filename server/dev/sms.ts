@@ -1,5 +1,6 @@
 import type { Database } from 'better-sqlite3'
 import type { FastifyInstance } from 'fastify'
+import { formatDateTime } from '../orders/time'
 import { DEV_PREFIX, devRoute } from './devRoute'
 import { devPage, html } from './html'
 
@@ -34,11 +35,7 @@ export function latestCodeFor(db: Database, mobile: string): string | null {
 }
 
 /** Server local time, "2025-03-01 09:05:07". */
-export function localDateTime(ms: number): string {
-  const d = new Date(ms)
-  const two = (n: number): string => String(n).padStart(2, '0')
-  return `${String(d.getFullYear())}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`
-}
+export const localDateTime = formatDateTime
 
 /** `/dev/sms`: the latest messages; `/dev/sms?mobile=…`: that number's latest code as JSON, for tests. */
 export function registerSmsOutbox(app: FastifyInstance): void {

@@ -1,0 +1,87 @@
+import { randomBytes, randomUUID } from 'node:crypto'
+import { mkdirSync, renameSync, writeFileSync } from 'node:fs'
+import { dirname, resolve, sep } from 'node:path'
+import type { Database } from 'better-sqlite3'
+import { keyOwner, shopDir } from './policy'
+
+/** Where stored objects are served, read-only. */
+export const STORAGE_PATH = '/storage'
+
+export type PictureType = 'image/jpeg' | 'image/png' | 'image/gif' | 'image/webp'
+
+/** The picture kind its first bytes show, whatever it was called; null for anything else. */
+export function sniffPicture(bytes: Buffer): PictureType | null {
+  const starts = (...values: number[]): boolean => values.every((value, i) => bytes[i] === value)
+  if (starts(0xff, 0xd8, 0xff)) return 'image/jpeg'
+  if (starts(0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a)) return 'image/png'
+  const head = bytes.subarray(0, 12).toString('latin1')
+  if (head.startsWith('GIF87a') || head.startsWith('GIF89a')) return 'image/gif'
+  if (head.startsWith('RIFF') && head.slice(8, 12) === 'WEBP') return 'image/webp'
+  return null
+}
+
+export interface StoredObject {
+  object_key: string
+  object_contentType: string
+  object_size: number
+  object_userId: string | null
+  object_shopId: string | null
+}
+
+/** Object storage on the local disk: files under `dir`, what they are in the database. */
+export class ObjectStore {
+  constructor(
+    private readonly db: Database,
+    readonly dir: string,
+  ) {}
+
+  /** The address an object is served at, as the service hands it out. */
+  static address(key: string): string {
+    return `${STORAGE_PATH}/${key}`
+  }
+
+  private fileOf(key: string): string {
+    const file = resolve(this.dir, key)
+    // Keys are checked for their shape before they get here; this keeps it so.
+    if (!file.startsWith(resolve(this.dir) + sep)) throw new Error('object key outside storage')
+    return file
+  }
+
+  /** Writes the object (replacing one under the same key) and records its owner. */
+  put(key: string, bytes: Buffer, contentType: PictureType, now: number): void {
+    const owner = keyOwner(key)
+    if (owner === null) throw new Error('object key of no owner')
+    const file = this.fileOf(key)
+    mkdirSync(dirname(file), { recursive: true })
+    // Written beside and renamed, so a reader never sees half an object.
+    const partial = `${file}.${randomUUID()}.partial`
+    writeFileSync(partial, bytes)
+    renameSync(partial, file)
+    this.db
+      .prepare(
+        `INSERT INTO storage_object (object_key, object_contentType, object_size, object_userId, object_shopId, object_createdAt)
+         VALUES (?, ?, ?, ?, ?, ?)
+         ON CONFLICT (object_key) DO UPDATE SET object_contentType = excluded.object_contentType, object_size = excluded.object_size,
+           object_createdAt = excluded.object_createdAt`,
+      )
+      .run(key, contentType, bytes.length, owner.kind === 'member' ? owner.id : null, owner.kind === 'shop' ? owner.id : null, now)
+  }
+
+  /** A shop's own picture (the dev chat page), stored under a new key in the shop's dir. */
+  putShopPicture(shopId: string, bytes: Buffer, contentType: PictureType, now: number): string {
+    const key = `${shopDir(shopId)}_${randomBytes(18).toString('hex')}`
+    this.put(key, bytes, contentType, now)
+    return key
+  }
+
+  find(key: string): (StoredObject & { file: string }) | null {
+    if (keyOwner(key) === null) return null
+    const row = this.db.prepare<[string], StoredObject>('SELECT * FROM storage_object WHERE object_key = ?').get(key)
+    return row ? { ...row, file: this.fileOf(key) } : null
+  }
+
+  /** The key names a picture that this member uploaded. */
+  ownedByMember(memberId: string, key: string): boolean {
+    return this.find(key)?.object_userId === memberId
+  }
+}
