@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { issueToken, revokeToken } from './auth/tokens'
 import { endpoint, requireMember } from './http/endpoint'
 import { ok } from './http/reply'
+import { DAY_MS } from './settings'
 import { postForm, testServer } from './testServer'
 
 const SEED_TIMEOUT_MS = 60_000
@@ -44,10 +45,12 @@ describe('service envelope and faults', () => {
     expect(picture.headers['content-type']).toBe('image/png')
   })
 
-  it('answers 44 for an empty, unknown or revoked token and serves a live one', async () => {
-    const other = issueToken(app.db, app.db.prepare<[], { id: string }>('SELECT user_customId AS id FROM member').get()?.id ?? '')
+  it('answers 44 for an empty, unknown, revoked or expired token and serves a live one', async () => {
+    const memberId = app.db.prepare<[], { id: string }>('SELECT user_customId AS id FROM member').get()?.id ?? ''
+    const other = issueToken(app.db, memberId)
     revokeToken(app.db, other)
-    for (const bad of ['', 'f'.repeat(64), other, "' OR 1=1 --"]) {
+    const unusedFor30Days = issueToken(app.db, memberId, Date.now() - 30 * DAY_MS)
+    for (const bad of ['', 'f'.repeat(64), other, unusedFor30Days, "' OR 1=1 --"]) {
       expect((await postForm(app, '/test_whoami', { token: bad })).json()).toEqual({ error: 44, msg: '请先登录' })
     }
     expect((await postForm(app, '/test_whoami', { token })).json()).toEqual({ error: 0, msg: '', data: { nickname: '小陶' } })

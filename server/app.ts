@@ -16,7 +16,7 @@ import { registerPurchase } from './api/purchase'
 import { registerShopOwner } from './api/shopOwner'
 import { registerUploadSign } from './api/upload'
 import { registerAgreementPages } from './agreements/agreements'
-import { memberForToken } from './auth/tokens'
+import { memberForToken, type Member } from './auth/tokens'
 import { receiveMemberFrame } from './chat/memberFrames'
 import { openDatabase } from './db/open'
 import { registerCatalogueDevPage } from './dev/catalogue'
@@ -27,7 +27,7 @@ import { installErrorHandlers } from './http/errors'
 import { installRateLimits } from './http/rateLimits'
 import { serializeRequest } from './http/logging'
 import { defaultClientDir, defaultStorageDir } from './paths'
-import { DEFAULT_RATE_LIMITS, type RateLimits } from './settings'
+import { DEFAULT_RATE_LIMITS, DEFAULT_TOKEN_LIFETIME_MS, type RateLimits } from './settings'
 import { createSocketHub, type TokenOwner } from './socket/hub'
 import { ObjectStore } from './storage/objects'
 import type { StorageSettings } from './storage/policy'
@@ -51,6 +51,8 @@ export interface ServerOptions {
   logger?: boolean | { write(line: string): void }
   /** Requests a minute per client address and phone number (default DEFAULT_RATE_LIMITS). */
   limits?: RateLimits
+  /** How long a token lives after its last use (default 30 days). */
+  tokenLifetimeMs?: number
 }
 
 // The client posts small forms; uploads go to object storage, not here.
@@ -79,7 +81,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     secret: options.storage?.secret ?? randomBytes(32).toString('hex'),
     accessId: options.storage?.accessId ?? DEFAULT_ACCESS_ID,
   }
-  const ownerOf: TokenOwner = (token) => memberForToken(db, token)?.user_customId ?? null
+  const tokenLifetimeMs = options.tokenLifetimeMs ?? DEFAULT_TOKEN_LIFETIME_MS
+  // The service and the socket hub ask one question of a token, the same way.
+  const memberOfToken = (token: string): Member | null => memberForToken(db, token, tokenLifetimeMs)
+  app.decorate('memberOfToken', memberOfToken)
+  const ownerOf: TokenOwner = (token) => memberOfToken(token)?.user_customId ?? null
   const hub = createSocketHub({
     ownerOf,
     log: app.log,

@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3'
+import type { Member } from './auth/tokens'
 import type { DevTool } from './dev/devRoute'
 import type { SocketHub } from './socket/hub'
 
@@ -10,5 +11,7 @@ declare module 'fastify' {
     devMode: boolean
     /** The dev pages listed on /dev/, in registration order. */
     devTools: DevTool[]
+    /** The member of a live token, or null for an empty, unknown, revoked or expired one; counts as a use. */
+    memberOfToken(token: string): Member | null
   }
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { DEFAULT_RATE_LIMITS, readSettings } from './settings'
+import { DAY_MS, DEFAULT_RATE_LIMITS, readSettings } from './settings'
 
 describe('readSettings', () => {
   // Dev pages give out login codes: on by default only where no one else can reach them.
@@ -32,7 +32,13 @@ describe('readSettings', () => {
     expect(readSettings({ LIMIT_LOGIN_PER_MINUTE: '5', LIMIT_REQUESTS_PER_MINUTE: '' }).limits).toEqual({ ...DEFAULT_RATE_LIMITS, loginPerAddress: 5 })
   })
 
+  it('keeps a token 30 days from its last use unless TOKEN_LIFETIME_DAYS says otherwise', () => {
+    expect(readSettings({}).tokenLifetimeMs).toBe(30 * DAY_MS)
+    expect(readSettings({ TOKEN_LIFETIME_DAYS: '7' }).tokenLifetimeMs).toBe(7 * DAY_MS)
+  })
+
   it.each([
+    ['TOKEN_LIFETIME_DAYS', '0'],
     ['PORT', '80a'],
     ['PORT', '70000'],
     ['LIMIT_CAPTCHA_PER_MINUTE', '0'],

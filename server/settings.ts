@@ -22,12 +22,16 @@ export const DEFAULT_RATE_LIMITS: RateLimits = {
   requestsPerAddress: 1200,
 }
 
+export const DAY_MS = 24 * 60 * 60_000
+export const DEFAULT_TOKEN_LIFETIME_MS = 30 * DAY_MS
+
 export interface ServerSettings {
   port: number
   host: string
   dbPath: string
   dev: boolean
   limits: RateLimits
+  tokenLifetimeMs: number
   /** To print at start. */
   warnings: string[]
   /** Upload signing; a missing secret is made afresh at each start. */
@@ -99,6 +103,7 @@ export function readSettings(env: Env): ServerSettings {
       perNumber: whole(env, 'LIMIT_NUMBER_PER_MINUTE', DEFAULT_RATE_LIMITS.perNumber, 1, 1_000_000),
       requestsPerAddress: whole(env, 'LIMIT_REQUESTS_PER_MINUTE', DEFAULT_RATE_LIMITS.requestsPerAddress, 1, 1_000_000),
     },
+    tokenLifetimeMs: whole(env, 'TOKEN_LIFETIME_DAYS', DEFAULT_TOKEN_LIFETIME_MS / DAY_MS, 1, 3650) * DAY_MS,
     warnings,
     storage: storageSettings(env),
   }

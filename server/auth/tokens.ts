@@ -1,4 +1,4 @@
-import { randomBytes } from 'node:crypto'
+import { createHash, randomBytes } from 'node:crypto'
 import type { Database } from 'better-sqlite3'
 
 /** A member as the service keeps it (amounts in cents). */
@@ -18,24 +18,42 @@ export interface Member {
 // Tokens are 64 hex digits; anything else cannot be one and is not looked up.
 const TOKEN_SHAPE = /^[0-9a-f]{64}$/
 
+// A token's last use is written at most this often, so a busy session does not write on every request.
+const USE_RECORDED_EVERY_MS = 60_000
+
+/**
+ * What the database keeps of a token: its SHA-256 digest. The token itself is 32 random bytes, so
+ * the digest cannot be turned back, and a copy of the database holds no live session.
+ */
+export function tokenDigest(token: string): string {
+  return createHash('sha256').update(token).digest('hex')
+}
+
 export function issueToken(db: Database, memberId: string, now: number = Date.now()): string {
   const token = randomBytes(32).toString('hex')
-  db.prepare('INSERT INTO token (token_value, token_userId, token_createdAt) VALUES (?, ?, ?)').run(token, memberId, now)
+  db.prepare('INSERT INTO token (token_hash, token_userId, token_createdAt, token_usedAt) VALUES (?, ?, ?, ?)').run(tokenDigest(token), memberId, now, now)
   return token
 }
 
 export function revokeToken(db: Database, token: string, now: number = Date.now()): void {
-  db.prepare('UPDATE token SET token_revokedAt = ? WHERE token_value = ? AND token_revokedAt IS NULL').run(now, token)
+  db.prepare('UPDATE token SET token_revokedAt = ? WHERE token_hash = ? AND token_revokedAt IS NULL').run(now, tokenDigest(token))
 }
 
-/** The member a live token belongs to, or null for an empty, unknown or revoked token. */
-export function memberForToken(db: Database, token: string): Member | null {
+/**
+ * The member a live token belongs to, or null for an empty, unknown, revoked or expired token. A
+ * token lives `lifetimeMs` from its last use, and this lookup is a use.
+ */
+export function memberForToken(db: Database, token: string, lifetimeMs: number, now: number = Date.now()): Member | null {
   if (!TOKEN_SHAPE.test(token)) return null
+  const digest = tokenDigest(token)
   const row = db
-    .prepare<[string], Member>(
-      `SELECT member.* FROM token JOIN member ON member.user_customId = token.token_userId
-       WHERE token.token_value = ? AND token.token_revokedAt IS NULL`,
+    .prepare<[string, number], Member & { token_usedAt: number }>(
+      `SELECT member.*, token.token_usedAt FROM token JOIN member ON member.user_customId = token.token_userId
+       WHERE token.token_hash = ? AND token.token_revokedAt IS NULL AND token.token_usedAt > ?`,
     )
-    .get(token)
-  return row ?? null
+    .get(digest, now - lifetimeMs)
+  if (!row) return null
+  const { token_usedAt: usedAt, ...member } = row
+  if (now - usedAt >= USE_RECORDED_EVERY_MS) db.prepare('UPDATE token SET token_usedAt = ? WHERE token_hash = ?').run(now, digest)
+  return member
 }

@@ -1,11 +1,13 @@
 import { mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import type { Database } from 'better-sqlite3'
+import BetterSqlite3, { type Database } from 'better-sqlite3'
 import { describe, expect, it } from 'vitest'
+import { memberForToken } from '../auth/tokens'
+import { DAY_MS } from '../settings'
 import { testStorageDir } from '../testServer'
 import { openDatabase } from './open'
-import { schemaVersion } from './schema'
+import { keepTokenDigests, migrations, schemaVersion } from './schema'
 
 const SEED_TIMEOUT_MS = 60_000
 
@@ -74,6 +76,32 @@ describe('database', () => {
     expect(reopened.db.prepare('SELECT COUNT(*) FROM focus').pluck().get()).toBe(3)
     expect(reopened.db.prepare('SELECT version FROM schema_version').pluck().all()).toEqual([schemaVersion])
     reopened.db.close()
+  }, SEED_TIMEOUT_MS)
+
+  it('turns the tokens of a database from before digests into digests that still log in', () => {
+    const dbPath = join(mkdtempSync(join(tmpdir(), 'tavrin-db-')), 'mall.sqlite')
+    const before = migrations.indexOf(keepTokenDigests)
+    const old = new BetterSqlite3(dbPath)
+    old.exec('CREATE TABLE schema_version (version INTEGER NOT NULL)')
+    for (const migrate of migrations.slice(0, before)) migrate(old)
+    old.prepare('INSERT INTO schema_version (version) VALUES (?)').run(before)
+    old.prepare("INSERT INTO member (user_customId, user_mobile, user_nickname, user_avatar, user_createdAt) VALUES ('old1', '13800009999', '老会员', '', 0)").run()
+    const now = Date.now()
+    const tokens = { live: 'a'.repeat(64), revoked: 'b'.repeat(64), stale: 'c'.repeat(64) }
+    const insert = old.prepare("INSERT INTO token (token_value, token_userId, token_createdAt, token_revokedAt) VALUES (?, 'old1', ?, ?)")
+    insert.run(tokens.live, now - DAY_MS, null)
+    insert.run(tokens.revoked, now - DAY_MS, now)
+    // Its last use is not known, so it counts as used when it was issued.
+    insert.run(tokens.stale, now - 31 * DAY_MS, null)
+    old.close()
+
+    const { db, seeded } = openDatabase(dbPath, testStorageDir)
+    expect(seeded).toBe(false)
+    const owner = (token: string) => memberForToken(db, token, 30 * DAY_MS)?.user_customId ?? null
+    expect([owner(tokens.live), owner(tokens.revoked), owner(tokens.stale)]).toEqual(['old1', null, null])
+    const stored = JSON.stringify(db.prepare('SELECT * FROM token').all())
+    for (const token of Object.values(tokens)) expect(stored).not.toContain(token)
+    db.close()
   }, SEED_TIMEOUT_MS)
 
   it('refuses a database written by a newer server instead of touching it', () => {

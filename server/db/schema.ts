@@ -1,4 +1,29 @@
 import type { Database } from 'better-sqlite3'
+import { tokenDigest } from '../auth/tokens'
+
+/**
+ * Tokens are kept as their digests, with the time of their last use for their expiry. A token of
+ * before this change counts as last used when it was issued.
+ */
+export function keepTokenDigests(db: Database): void {
+  db.exec(`
+    CREATE TABLE token_digest (
+      token_hash TEXT PRIMARY KEY,
+      token_userId TEXT NOT NULL REFERENCES member (user_customId),
+      token_createdAt INTEGER NOT NULL,
+      token_usedAt INTEGER NOT NULL,
+      token_revokedAt INTEGER
+    );
+  `)
+  const copy = db.prepare('INSERT INTO token_digest (token_hash, token_userId, token_createdAt, token_usedAt, token_revokedAt) VALUES (?, ?, ?, ?, ?)')
+  const rows = db.prepare<[], { token_value: string; token_userId: string; token_createdAt: number; token_revokedAt: number | null }>('SELECT * FROM token').all()
+  for (const row of rows) copy.run(tokenDigest(row.token_value), row.token_userId, row.token_createdAt, row.token_createdAt, row.token_revokedAt)
+  db.exec(`
+    DROP TABLE token;
+    ALTER TABLE token_digest RENAME TO token;
+    CREATE INDEX token_by_member ON token (token_userId);
+  `)
+}
 
 /**
  * Schema changes in order; the database records how many it has applied in `schema_version`.
@@ -435,6 +460,7 @@ export const migrations: readonly ((db: Database) => void)[] = [
       );
     `)
   },
+  keepTokenDigests,
 ]
 
 export const schemaVersion = migrations.length

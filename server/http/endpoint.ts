@@ -1,6 +1,6 @@
 import type { Database } from 'better-sqlite3'
 import type { FastifyBaseLogger, FastifyInstance, RouteShorthandOptions } from 'fastify'
-import { memberForToken, type Member } from '../auth/tokens'
+import type { Member } from '../auth/tokens'
 import type { SocketHub } from '../socket/hub'
 import { formFields, type Fields } from './fields'
 import { requestOrigin } from './origin'
@@ -31,7 +31,7 @@ export function endpoint(app: FastifyInstance, path: string, handler: EndpointHa
   app.post(API_PREFIX + path, route, async (request) => {
     try {
       const fields = formFields(request.body)
-      const member = memberForToken(app.db, fields.token ?? '')
+      const member = app.memberOfToken(fields.token ?? '')
       return await handler({ fields, member, db: app.db, hub: app.hub, log: request.log, origin: requestOrigin(request) })
     } catch (error) {
       if (error instanceof Refusal) return error.reply
@@ -40,7 +40,7 @@ export function endpoint(app: FastifyInstance, path: string, handler: EndpointHa
   })
 }
 
-/** The logged-in member, or a stop with error 44 for an empty, unknown or revoked token. */
+/** The logged-in member, or a stop with error 44 for an empty, unknown, revoked or expired token. */
 export function requireMember(ctx: EndpointContext): Member {
   if (!ctx.member) throw new Refusal(notLoggedIn())
   return ctx.member

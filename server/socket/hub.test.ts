@@ -4,6 +4,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import WebSocket from 'ws'
 import { SOCKET_CLOSE } from '../../contract/chat'
 import { issueToken, revokeToken } from '../auth/tokens'
+import { DAY_MS } from '../settings'
 import { postForm, testServer } from '../testServer'
 import { HEARTBEAT_MS, MAX_SOCKETS_PER_MEMBER } from './hub'
 
@@ -84,6 +85,7 @@ describe('chat socket', () => {
       revokeToken(app.db, token)
       return token
     }],
+    ['a token unused for 30 days', () => issueToken(app.db, memberId, Date.now() - 30 * DAY_MS)],
     ['a token of no possible shape', () => '%E0%A4%A'],
   ])('closes a socket opened with %s as unauthorized', async (_case, tokenFor) => {
     const client = await open(`/ws/${tokenFor()}`)
