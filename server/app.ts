@@ -5,6 +5,7 @@ import formbody from '@fastify/formbody'
 import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import { registerAccount } from './api/account'
+import { registerAfterSale } from './api/afterSale'
 import { registerBrowsing } from './api/browsing'
 import { registerChat } from './api/chat'
 import { registerHome } from './api/home'
@@ -134,5 +135,6 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   registerUploadSign(app, storageSettings)
   registerProfile(app, store)
   registerChat(app)
+  registerAfterSale(app)
   return app
 }

@@ -19,8 +19,8 @@ async function pendingCashierSession(baseUrl: string): Promise<string> {
   const token = await loginToken(baseUrl, MOBILE)
   const order = await post(baseUrl, '/order_offline_scan', { token, shop_customId: await someShopId(baseUrl), money: '8.80' })
   if (order.error !== 0 || typeof order.msg !== 'string') throw new Error(`no order: ${JSON.stringify(order)}`)
-  const provider = await post<string>(baseUrl, '/wxpay_app', { token, order_customId: order.msg })
-  return (JSON.parse(provider.data ?? '{}') as { cashier_session: string }).cashier_session
+  const provider = await post<{ cashier_session: string }>(baseUrl, '/wxpay_app', { token, order_customId: order.msg })
+  return provider.data?.cashier_session ?? ''
 }
 
 async function cashierState(baseUrl: string, session: string): Promise<unknown> {

@@ -119,7 +119,7 @@ describe('exchange zone on the service', () => {
       order_moneyTotal: '8.00', order_coupon: '50.00', user_coupon: formatCents(held - 5000),
     })
 
-    const session = (JSON.parse((await post('/wxpay_app', { token, order_customId: orderId })).data as string) as { cashier_session: string }).cashier_session
+    const session = (await post<{ cashier_session: string }>('/wxpay_app', { token, order_customId: orderId })).data?.cashier_session ?? ''
     expect((await app.inject({ method: 'POST', url: `/dev/cashier/${session}/confirm` })).json()).toEqual({ state: 'paid' })
     expect([orderRow(orderId), vouchers()]).toEqual([expect.objectContaining({ order_isPay: 1 }), held - 5000])
     expect(ledgerMismatches(app.db)).toEqual([])

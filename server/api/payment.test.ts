@@ -41,12 +41,11 @@ describe('payment on the service', () => {
     expect(order(orderId)).toMatchObject({ order_payCount: 0 })
   })
 
-  it('answers a WeChat Pay record as JSON text naming a fresh cashier session, signed', async () => {
+  it('answers a WeChat Pay record naming a fresh cashier session, signed', async () => {
     const orderId = await scanOrder(app, token, '30')
-    const reply = await post('/wxpay_app', { token, order_customId: orderId })
+    const reply = await post<Record<string, string>>('/wxpay_app', { token, order_customId: orderId })
     expect(reply.error).toBe(0)
-    expect(typeof reply.data).toBe('string')
-    const record = JSON.parse(reply.data as string) as Record<string, string>
+    const record = reply.data ?? {}
     expect(record).toMatchObject({ appid: 'dev', package: 'Sign=WXPay', prepayid: `dev-prepay-${orderId}_1` })
     const { sign, ...signed } = record
     expect(sign).toBe(signOf(signed))

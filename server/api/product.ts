@@ -5,8 +5,7 @@ import { endpoint } from '../http/endpoint'
 import { readId } from '../http/fields'
 import { ok, refuse } from '../http/reply'
 import { formatCents } from '../money'
-import { formatTime } from '../orders/time'
-import { maskMobile } from '../privacy'
+import { productReviews, reviewCount } from '../orders/reviews'
 import { cartCount } from './cart'
 
 // The detail shows the latest few reviews; the review list has them all.
@@ -35,13 +34,6 @@ interface UnitRow {
   productdetail_quantity: number
 }
 
-interface ReviewRow {
-  user_mobile: string
-  orderdetail_markStar: number
-  orderdetail_markTime: number
-  orderdetail_markContent: string
-}
-
 const detailRoute = (zone: 0 | 1): string =>
   zone === ZONE_FLAG.member ? 'pages/product_detail/product_detail' : 'pages/product_detail_exchange/product_detail_exchange'
 
@@ -57,22 +49,6 @@ function pictures(db: Database, productId: string, kind: 'focus' | 'detail'): st
     )
     .all(productId, kind)
     .map((row) => row.productpic_pic)
-}
-
-function reviews(db: Database, productId: string): { count: number; latest: ReviewRow[] } {
-  const count = db
-    .prepare<[string], { n: number }>('SELECT COUNT(*) AS n FROM orderdetail WHERE orderdetail_productId = ? AND orderdetail_isMark = 1')
-    .get(productId)?.n ?? 0
-  const latest = db
-    .prepare<[string, number], ReviewRow>(
-      `SELECT m.user_mobile, COALESCE(l.orderdetail_markStar, 0) AS orderdetail_markStar,
-              COALESCE(l.orderdetail_markTime, o.order_createdAt) AS orderdetail_markTime, l.orderdetail_markContent
-       FROM orderdetail l JOIN orders o ON o.order_customId = l.orderdetail_orderId JOIN member m ON m.user_customId = o.order_userId
-       WHERE l.orderdetail_productId = ? AND l.orderdetail_isMark = 1
-       ORDER BY orderdetail_markTime DESC LIMIT ?`,
-    )
-    .all(productId, REVIEWS_SHOWN)
-  return { count, latest }
 }
 
 /** `/product_detail`: one product of either zone with its pictures, groups, units and reviews. */
@@ -94,7 +70,7 @@ export function registerProduct(app: FastifyInstance): void {
          FROM productdetail WHERE productdetail_productId = ? ORDER BY productdetail_sort`,
       )
       .all(id)
-    const { count, latest } = reviews(db, id)
+    const count = reviewCount(db, id)
     const isFavorite = member
       ? db.prepare('SELECT 1 FROM favorite_product WHERE favorite_userId = ? AND favorite_productId = ?').get(member.user_customId, id) !== undefined
       : false
@@ -110,12 +86,7 @@ export function registerProduct(app: FastifyInstance): void {
       product_quantity: units.reduce((sum, unit) => sum + unit.productdetail_quantity, 0),
       product_favoriteNum: product.product_favoriteNum,
       product_markNum: String(count),
-      markList: latest.map((review) => ({
-        orderdetail_mobile: maskMobile(review.user_mobile),
-        orderdetail_markStar: review.orderdetail_markStar,
-        orderdetail_markTime: formatTime(review.orderdetail_markTime),
-        orderdetail_markContent: review.orderdetail_markContent,
-      })),
+      markList: productReviews(db, id, { offset: 0, limit: REVIEWS_SHOWN }),
       isFavorite: isFavorite ? 1 : 0,
       product_shopId: product.product_shopId,
       shop_customId: product.product_shopId,

@@ -46,7 +46,7 @@ describe('voucher records on the service', () => {
     app.db.prepare('UPDATE productdetail SET productdetail_coupon = 300 WHERE productdetail_customId = ?').run(unit)
     const orderId = (await post<{ order_customId: string }>('/order_vip', { token, json: packLines([{ quantity: 2, id: unit }]), isSelf: '1', useraddr_customId: '' })).data?.order_customId ?? ''
     expect((await records(token)).data).toEqual([])
-    const session = (JSON.parse((await post('/wxpay_app', { token, order_customId: orderId })).data as string) as { cashier_session: string }).cashier_session
+    const session = (await post<{ cashier_session: string }>('/wxpay_app', { token, order_customId: orderId })).data?.cashier_session ?? ''
     await app.inject({ method: 'POST', url: `/dev/cashier/${session}/confirm` })
     expect((await records(token)).data).toEqual([{ rewardrecord_addType: '赠购物卷', rewardrecord_addNum: '6.00', rewardrecord_time: expect.any(String) as unknown }])
     expect((await post<{ user_coupon: string }>('/my', { token })).data?.user_coupon).toBe('6.00')

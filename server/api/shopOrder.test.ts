@@ -60,6 +60,8 @@ describe('the shop-cart order', () => {
     const { token, addressId } = await shopper('13800000002')
     const fields = { token, shop_customId: fruit, isSelf: '1', useraddr_customId: addressId }
     const both = async () => [await post('/order_checkprice_offline', fields), await post('/order_offline', fields)]
+    const shopOrders = (): unknown => app.db.prepare('SELECT COUNT(*) AS n FROM orders WHERE order_type = 2').get()
+    const before = shopOrders()
     expect(await both()).toEqual([{ error: 1, msg: EMPTY_SHOP_CART }, { error: 1, msg: EMPTY_SHOP_CART }])
 
     const tart = shopUnit(app, fruit, 0, { stock: 10, priceCents: 500, moq: 3 })
@@ -71,7 +73,7 @@ describe('the shop-cart order', () => {
     app.db.prepare('UPDATE productdetail SET productdetail_quantity = 2 WHERE productdetail_customId = ?').run(tart)
     expect(await both()).toEqual([{ error: 1, msg: `${name}库存不足` }, { error: 1, msg: `${name}库存不足` }])
     expect([stockOf(app, tart), await cartNum(token, fruit)]).toEqual([2, 3])
-    expect(app.db.prepare('SELECT COUNT(*) AS n FROM orders WHERE order_type = 2').get()).toEqual({ n: 0 })
+    expect(shopOrders()).toEqual(before)
   })
 
   it('orders the whole cart at that shop as an unpaid type-2 order that no shop has accepted, and empties that cart only', async () => {

@@ -67,8 +67,8 @@ describe('shop owner and face-to-face records', () => {
   async function pay(token: string, shopId: string, money: string): Promise<string> {
     const scanned = await post('/order_offline_scan', { token, shop_customId: shopId, money })
     const orderId = String(scanned.msg)
-    const provider = await post('/wxpay_app', { token, order_customId: orderId })
-    const session = (JSON.parse(provider.data as string) as { cashier_session: string }).cashier_session
+    const provider = await post<{ cashier_session: string }>('/wxpay_app', { token, order_customId: orderId })
+    const session = provider.data?.cashier_session ?? ''
     expect(endCashierSession(app.db, session, 'confirm')).toMatchObject({ ok: true })
     return orderId
   }

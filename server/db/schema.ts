@@ -461,6 +461,21 @@ export const migrations: readonly ((db: Database) => void)[] = [
     `)
   },
   keepTokenDigests,
+  // After the sale: closing an order (expired, cancelled, deleted, failed) gives its stock back
+  // once (its vouchers go back through the ledger); shipment, arrival and receipt times for the courier's page.
+  (db) => {
+    db.exec(`
+      -- set once the order's stock has gone back: 'expired', 'cancelled', 'deleted' or 'failed'
+      ALTER TABLE orders ADD COLUMN order_closedAt INTEGER;
+      ALTER TABLE orders ADD COLUMN order_closeReason TEXT NOT NULL DEFAULT '';
+      CREATE INDEX orders_open_by_pay ON orders (order_isPay, order_closedAt, order_createdAt);
+      ALTER TABLE orderdetail ADD COLUMN orderdetail_isStockBack INTEGER NOT NULL DEFAULT 0;
+      ALTER TABLE orderdetail ADD COLUMN orderdetail_cancelTime INTEGER;
+      ALTER TABLE orderdetail ADD COLUMN orderdetail_shipTime INTEGER;
+      ALTER TABLE orderdetail ADD COLUMN orderdetail_arriveTime INTEGER;
+      ALTER TABLE orderdetail ADD COLUMN orderdetail_receiveTime INTEGER;
+    `)
+  },
 ]
 
 export const schemaVersion = migrations.length

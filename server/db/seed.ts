@@ -5,6 +5,7 @@ import { seedFaceToFace } from './faceToFaceSeed'
 import type { PaletteName, SeedPictures } from './pictures'
 import { seedChats } from './chatSeed'
 import { SHOP_CITY, SHOP_PROVINCE, shopKinds, shops } from './places'
+import { seedOrders } from './orderSeed'
 import { SeededRandom } from './random'
 import { seedShopGoods } from './shopSeed'
 import { unitsOf } from './units'
@@ -186,4 +187,5 @@ export function seedDatabase(db: Database, pictures: SeedPictures): void {
   seedShopGoods(db, pictures)
   seedVouchersAndLevels(db, SEED_DAY)
   seedChats(db, pictures, SEED_DAY)
+  seedOrders(db)
 }

@@ -15,7 +15,7 @@ describe('dev cashier', () => {
   const providerOrder = async (orderId: string, provider: 'wxpay' | 'alipay' = 'wxpay'): Promise<string> => {
     const reply = await post(provider === 'wxpay' ? '/wxpay_app' : '/alipay_app', { token, order_customId: orderId })
     if (reply.error !== 0) throw new Error(`provider order refused: ${String(reply.msg)}`)
-    if (provider === 'wxpay') return (JSON.parse(reply.data as string) as { cashier_session: string }).cashier_session
+    if (provider === 'wxpay') return (reply.data as { cashier_session: string }).cashier_session
     return /(?:^|&)cashier_session=([^&]*)/.exec(reply.msg as string)?.[1] ?? ''
   }
   const end = async (session: string, action: string) => {
@@ -38,7 +38,7 @@ describe('dev cashier', () => {
     const session = await providerOrder(orderId)
     expect(await look(session)).toEqual({ order_customId: orderId, amount: '66.00', provider: 'wxpay', state: 'pending' })
     expect(await end(session, 'confirm')).toEqual({ status: 200, body: { state: 'paid' } })
-    expect(await devOrder(orderId)).toEqual({ id: orderId, type: 3, state: 'paid', total: '66.00', payCount: 1, paid: true })
+    expect(await devOrder(orderId)).toEqual({ id: orderId, type: 3, state: 'paid', total: '66.00', payCount: 1, paid: true, checkQuantityStatus: 1, closed: '', lines: [] })
     // A repeated confirm (a lost reply) reports the paid session; no second provider order is given.
     expect(await end(session, 'confirm')).toEqual({ status: 409, body: { msg: '该支付已结束', state: 'paid' } })
     expect(await post('/wxpay_app', { token, order_customId: orderId })).toEqual({ error: 1, msg: '订单已支付' })

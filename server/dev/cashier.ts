@@ -15,6 +15,7 @@ const REFUSALS: Record<Exclude<CashierResult, { ok: true }>['reason'], { status:
   ended: { status: 409, msg: '该支付已结束' },
   already_paid: { status: 409, msg: '订单已支付' },
   short_of_vouchers: { status: 409, msg: '兑换券不足' },
+  closed: { status: 409, msg: '订单已关闭' },
 }
 
 const STATE_TEXTS: Record<string, string> = { pending: '待支付', paid: '已支付', cancelled: '已取消', failed: '支付失败' }

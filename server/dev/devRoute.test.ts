@@ -26,8 +26,8 @@ describe('state-changing dev routes answer only this site', () => {
 
   const cashierSession = async (): Promise<{ orderId: string; session: string }> => {
     const orderId = await scanOrder(app, token, '9')
-    const reply = await post('/wxpay_app', { token, order_customId: orderId })
-    return { orderId, session: (JSON.parse(reply.data as string) as { cashier_session: string }).cashier_session }
+    const reply = await post<{ cashier_session: string }>('/wxpay_app', { token, order_customId: orderId })
+    return { orderId, session: reply.data?.cashier_session ?? '' }
   }
 
   beforeAll(async () => {

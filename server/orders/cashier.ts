@@ -59,7 +59,7 @@ export function cashierSession(db: Database, sessionId: string): CashierSession 
 export type CashierResult =
   | { ok: true; state: CashierState }
   /** The session's state after the refusal, so the payer knows what became of the order. */
-  | { ok: false; reason: 'missing' | 'ended' | 'already_paid' | 'short_of_vouchers'; state?: CashierState }
+  | { ok: false; reason: 'missing' | 'ended' | 'already_paid' | 'short_of_vouchers' | 'closed'; state?: CashierState }
 
 const ACTION_STATES: Record<Exclude<CashierAction, 'confirm'>, CashierState> = { cancel: 'cancelled', fail: 'failed' }
 

@@ -2,6 +2,7 @@ import type { Database } from 'better-sqlite3'
 import { Refusal, refuse } from '../http/reply'
 import { grantOrderVouchers, heldByOrder, spend } from '../rewards/ledger'
 import { newLineId, newOrderId } from './ids'
+import { expireIfDue } from './lifecycle'
 
 /** 0 member zone, 1 exchange zone (paid in vouchers), 2 a shop's cart, 3 face to face. */
 export type OrderType = 0 | 1 | 2 | 3
@@ -59,7 +60,20 @@ export interface OrderRecord {
   order_paidAt: number | null
   order_payCount: number
   order_payProvider: string
+  /** 0 being processed, 1 processed, 2 failed (the money goes back). */
+  order_checkQuantityStatus: number
+  /** Set once the order was closed (expired, cancelled, deleted, failed) and its stock given back. */
+  order_closedAt: number | null
+  order_closeReason: string
 }
+
+/** How new orders and lines are numbered; the seed passes its own for repeatable ids. */
+export interface OrderIds {
+  order: (now: number) => string
+  line: () => string
+}
+
+const RANDOM_IDS: OrderIds = { order: newOrderId, line: newLineId }
 
 interface UnitRow {
   productdetail_customId: string
@@ -80,7 +94,7 @@ const NO_ADDRESS: AddressSnapshot = { name: '', mobile: '', province: '', city: 
  * picture, chosen options and price, and takes its quantity off the unit's stock, so an order
  * is either placed whole or not at all. A unit that is unknown or short of stock is refused.
  */
-export function createOrder(db: Database, order: NewOrder, now: number = Date.now()): string {
+export function createOrder(db: Database, order: NewOrder, now: number = Date.now(), ids: OrderIds = RANDOM_IDS): string {
   const readUnit = db.prepare<[string], UnitRow>(
     `SELECT d.productdetail_customId, d.productdetail_productId, d.productdetail_attr, d.productdetail_pic,
             d.productdetail_price, d.productdetail_coupon, d.productdetail_quantity, p.product_name, p.product_shopId
@@ -104,7 +118,7 @@ export function createOrder(db: Database, order: NewOrder, now: number = Date.no
   )
 
   return db.transaction(() => {
-    const id = newOrderId(now)
+    const id = ids.order(now)
     const units = order.lines.map((line) => {
       if (!Number.isInteger(line.quantity) || line.quantity < 1) throw new Refusal(refuse('购买数量不正确'))
       const unit = readUnit.get(line.unitId)
@@ -125,7 +139,7 @@ export function createOrder(db: Database, order: NewOrder, now: number = Date.no
     )
     units.forEach(({ unit, quantity }, sort) => {
       insertLine.run(
-        newLineId(), id, unit.productdetail_customId, unit.productdetail_productId, unit.product_shopId, quantity,
+        ids.line(), id, unit.productdetail_customId, unit.productdetail_productId, unit.product_shopId, quantity,
         unit.productdetail_price, unit.productdetail_coupon, unit.product_name, unit.productdetail_pic, unit.productdetail_attr, sort,
       )
     })
@@ -138,7 +152,8 @@ export function memberOrder(db: Database, memberId: string, orderId: string): Or
   const row = db
     .prepare<[string, string], OrderRecord>(
       `SELECT order_customId, order_userId, order_type, order_shopId, order_isSelfDelivery, order_money, order_deliveryFee,
-              order_totalMoney, order_coupon, order_point, order_isPay, order_createdAt, order_paidAt, order_payCount, order_payProvider
+              order_totalMoney, order_coupon, order_point, order_isPay, order_createdAt, order_paidAt, order_payCount, order_payProvider,
+              order_checkQuantityStatus, order_closedAt, order_closeReason
        FROM orders WHERE order_customId = ? AND order_userId = ? AND order_isDeleted = 0`,
     )
     .get(orderId, memberId)
@@ -157,12 +172,16 @@ export function beginPayment(db: Database, orderId: string): number | null {
 
 /**
  * Settles an order. Only the first settlement counts: a repeated or late notice of the same
- * payment answers false and changes nothing, so nothing is granted twice.
+ * payment answers false and changes nothing, so nothing is granted twice. The stand-in checks
+ * the stock at once, so a settled order is processed (`order_checkQuantityStatus` 1) right away.
  */
 export function markOrderPaid(db: Database, orderId: string, provider: string, now: number = Date.now()): boolean {
   return (
     db
-      .prepare('UPDATE orders SET order_isPay = 1, order_paidAt = ?, order_payProvider = ? WHERE order_customId = ? AND order_isPay = 0')
+      .prepare(
+        `UPDATE orders SET order_isPay = 1, order_paidAt = ?, order_payProvider = ?, order_checkQuantityStatus = 1
+         WHERE order_customId = ? AND order_isPay = 0`,
+      )
       .run(now, provider, orderId).changes === 1
   )
 }
@@ -175,23 +194,26 @@ export function orderBySubmitKey(db: Database, memberId: string, submitKey: stri
   return row?.order_customId ?? null
 }
 
-export type Settlement = 'paid' | 'already_paid' | 'short_of_vouchers'
+export type Settlement = 'paid' | 'already_paid' | 'short_of_vouchers' | 'closed'
 
 /**
  * Settles an order and takes from its member whatever of its vouchers the order does not hold
  * yet, both or neither: an order that still needs more vouchers than the member holds stays
  * unpaid. Vouchers taken when the order was placed are not taken again. A settled order credits
- * the vouchers its lines grant.
+ * the vouchers its lines grant. An order that has expired (even if no sweep has closed it yet),
+ * was closed or failed is not settled: its stock is gone.
  */
 export function settleOrder(db: Database, orderId: string, provider: string, now: number = Date.now()): Settlement {
   return db.transaction((): Settlement => {
+    expireIfDue(db, orderId, now)
     const order = db
-      .prepare<[string], { order_userId: string; order_coupon: number; order_isPay: number }>(
-        'SELECT order_userId, order_coupon, order_isPay FROM orders WHERE order_customId = ?',
+      .prepare<[string], { order_userId: string; order_coupon: number; order_isPay: number; order_closedAt: number | null; order_checkQuantityStatus: number }>(
+        'SELECT order_userId, order_coupon, order_isPay, order_closedAt, order_checkQuantityStatus FROM orders WHERE order_customId = ?',
       )
       .get(orderId)
     if (!order) throw new Error(`no order ${orderId} to settle`)
     if (order.order_isPay === 1) return 'already_paid'
+    if (order.order_closedAt !== null || order.order_checkQuantityStatus === 2) return 'closed'
     const owed = order.order_coupon - heldByOrder(db, orderId, 'coupon')
     if (owed > 0 && !spend(db, { memberId: order.order_userId, kind: 'coupon', amount: owed, orderId }, now)) return 'short_of_vouchers'
     if (!markOrderPaid(db, orderId, provider, now)) return 'already_paid'

@@ -1,0 +1,215 @@
+import type { FastifyInstance } from 'fastify'
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import { SEED_TIMEOUT_MS, unitWithStock } from '../api/browsingFixture'
+import { stockOf } from '../api/purchaseFixture'
+import { Refusal } from '../http/reply'
+import { spend } from '../rewards/ledger'
+import { testServer } from '../testServer'
+import { startExpirySweep } from './expiry'
+import { expireDueOrders, SHOP_ACCEPT_MS, UNPAID_HOLD_MS } from './lifecycle'
+import { makeMove, newMember, orderIn, placeOrder, type Move, type OrderStateName } from './orderFixture'
+import { settleOrder } from './orders'
+
+const MINUTE = 60_000
+
+describe('order life cycle', () => {
+  let app: FastifyInstance
+  let memberId: string
+  let unit: string
+
+  const outcome = (state: OrderStateName, move: Move): string => {
+    const placed = orderIn(app, memberId, state, [unit])
+    try {
+      makeMove(app, memberId, placed, move)
+      return 'ok'
+    } catch (error) {
+      if (error instanceof Refusal) return String(error.reply.msg)
+      if (error instanceof Error) return error.message
+      throw error
+    }
+  }
+  const coupon = (): number => app.db.prepare<[string], { c: number }>('SELECT user_coupon AS c FROM member WHERE user_customId = ?').get(memberId)?.c ?? -1
+  const order = (orderId: string): unknown =>
+    app.db.prepare('SELECT order_closedAt IS NOT NULL AS closed, order_closeReason AS reason, order_checkQuantityStatus AS check_ FROM orders WHERE order_customId = ?').get(orderId)
+
+  beforeAll(async () => {
+    app = await testServer()
+    memberId = newMember(app, '13700000001').memberId
+    unit = unitWithStock(app, 10_000).unitId
+  }, SEED_TIMEOUT_MS)
+
+  afterAll(() => app.close())
+
+  it.each<[OrderStateName, Move, string]>([
+    // An unpaid goods order may be paid, deleted or left to expire, nothing else.
+    ['unpaid', 'pay', 'ok'],
+    ['unpaid', 'delete', 'ok'],
+    ['unpaid', 'expire', 'ok'],
+    ['unpaid', 'refund', '订单未支付'],
+    ['unpaid', 'receive', '订单未支付'],
+    ['unpaid', 'ship', '订单未支付'],
+    ['unpaid', 'fail', '订单未支付'],
+    ['unpaid', 'accept', '不是店铺订单'],
+    ['unpaid', 'review', '确认收货后才能评价'],
+    ['expired', 'pay', 'closed'],
+    ['expired', 'expire', '订单已关闭'],
+    ['expired', 'delete', 'ok'],
+    // Paid and processed: a refund may be asked for before receipt, shipped or not.
+    ['paid', 'pay', 'already_paid'],
+    ['paid', 'delete', '已支付的订单不能删除'],
+    ['paid', 'expire', '订单已支付'],
+    ['paid', 'refund', 'ok'],
+    ['paid', 'receive', '商品尚未发货'],
+    ['paid', 'deliver', '尚未发货'],
+    ['paid', 'refund_accept', '没有待处理的退款申请'],
+    ['paid', 'ship', 'ok'],
+    ['paid', 'fail', 'ok'],
+    ['shipped', 'refund', 'ok'],
+    ['shipped', 'receive', 'ok'],
+    ['shipped', 'ship', '没有可发货的商品'],
+    ['shipped', 'fail', '订单已发货'],
+    ['shipped', 'deliver', 'ok'],
+    ['delivered', 'deliver', '已送达'],
+    ['delivered', 'receive', 'ok'],
+    ['received', 'refund', '已确认收货，不能申请退款'],
+    ['received', 'receive', '已确认收货'],
+    ['received', 'review', 'ok'],
+    ['reviewed', 'review', '已评价过该商品'],
+    // A refund request waits for the shop; its decision comes once.
+    ['refundRequested', 'refund', '已申请过退款'],
+    ['refundRequested', 'receive', '退款处理中，暂不能确认收货'],
+    ['refundRequested', 'ship', '有退款申请待处理'],
+    ['refundRequested', 'refund_accept', 'ok'],
+    ['refundRequested', 'refund_reject', 'ok'],
+    ['refundRejected', 'refund', '已申请过退款'],
+    ['refundRejected', 'refund_accept', '没有待处理的退款申请'],
+    ['refundRejected', 'ship', 'ok'],
+    ['refunded', 'receive', '该商品已退款'],
+    ['refunded', 'ship', '没有可发货的商品'],
+    ['failed', 'refund', '交易失败，相关款项将原路退回'],
+    ['failed', 'ship', '交易失败，相关款项将原路退回'],
+    ['failed', 'fail', '订单已是交易失败'],
+    // Shop-cart orders: cancelled only while no shop took them, received once taken and sent out.
+    ['shopUnpaid', 'accept', '订单未支付'],
+    ['shopWaiting', 'refund', 'ok'],
+    ['shopWaiting', 'accept', 'ok'],
+    ['shopWaiting', 'expire', 'ok'],
+    ['shopWaiting', 'receive', '商家尚未接单'],
+    ['shopWaiting', 'ship', '商家尚未接单'],
+    ['shopWaiting', 'refund_accept', '店铺订单没有退款申请'],
+    ['shopAccepted', 'refund', '商家已接单，不能取消订单'],
+    ['shopAccepted', 'expire', '商家已接单'],
+    ['shopAccepted', 'receive', '商品尚未送出'],
+    ['shopAccepted', 'review', '确认收货后才能评价'],
+    ['shopAccepted', 'ship', 'ok'],
+    ['shopSent', 'receive', 'ok'],
+    ['shopSent', 'refund', '商家已接单，不能取消订单'],
+    ['shopReceived', 'review', 'ok'],
+    ['shopCancelled', 'refund', '订单已取消'],
+    ['shopCancelled', 'accept', '订单已取消'],
+    ['shopTimedOut', 'refund', '商家未接单，订单已自动取消'],
+    ['shopTimedOut', 'accept', '商家未接单，订单已自动取消'],
+  ])('%s → %s: %s', (state, move, expected) => {
+    expect(outcome(state, move)).toBe(expected)
+  })
+
+  it('cancels every line of a shop-cart order', () => {
+    const other = unitWithStock(app, 50).unitId
+    const placed = orderIn(app, memberId, 'shopWaiting', [unit, other])
+    makeMove(app, memberId, placed, 'refund')
+    expect(app.db.prepare('SELECT orderdetail_isCancel AS c, orderdetail_isShopConfirm AS s FROM orderdetail WHERE orderdetail_orderId = ?').all(placed.orderId))
+      .toEqual([{ c: 1, s: 2 }, { c: 1, s: 2 }])
+  })
+
+  it.each<[string, number, number, OrderStateName]>([
+    ['an unpaid goods order', UNPAID_HOLD_MS, 0, 'unpaid'],
+    ['an unpaid shop-cart order', SHOP_ACCEPT_MS, 2, 'shopUnpaid'],
+    ['a paid shop-cart order no shop took', SHOP_ACCEPT_MS, 2, 'shopWaiting'],
+  ])('expires %s when its time is up, giving the stock back once', (_case, hold, _type, state) => {
+    const own = unitWithStock(app, 5).unitId
+    const start = Date.now()
+    const placed = orderIn(app, memberId, state, [own], { quantity: 2 })
+    expect(stockOf(app, own)).toBe(3)
+    expireDueOrders(app.db, start + hold - MINUTE)
+    expect(stockOf(app, own)).toBe(3)
+    expireDueOrders(app.db, start + hold + MINUTE)
+    expireDueOrders(app.db, start + hold + 2 * MINUTE)
+    expect(stockOf(app, own)).toBe(5)
+    expect(order(placed.orderId)).toMatchObject({ closed: 1, reason: 'expired' })
+  })
+
+  it('leaves paid goods orders and accepted shop orders alone however old', () => {
+    const own = unitWithStock(app, 5).unitId
+    orderIn(app, memberId, 'paid', [own])
+    orderIn(app, memberId, 'shopAccepted', [own])
+    expireDueOrders(app.db, Date.now() + 24 * 60 * MINUTE)
+    expect(stockOf(app, own)).toBe(3)
+  })
+
+  it('refuses to settle an order whose time ran out before any sweep closed it, and gives its stock back', () => {
+    const own = unitWithStock(app, 5).unitId
+    const placed = placeOrder(app, memberId, [own])
+    expect(settleOrder(app.db, placed.orderId, 'wxpay', Date.now() + UNPAID_HOLD_MS + MINUTE)).toBe('closed')
+    expect(stockOf(app, own)).toBe(5)
+  })
+
+  it.each<[string, OrderStateName, Move, number]>([
+    ['cancelling a paid shop-cart order', 'shopWaiting', 'refund', 5],
+    ['a failed stock check', 'paid', 'fail', 5],
+    ['deleting an unpaid order', 'unpaid', 'delete', 5],
+    ['deleting an order that expired already', 'expired', 'delete', 5],
+    ['a granted refund', 'refundRequested', 'refund_accept', 5],
+    ['a refused refund', 'refundRequested', 'refund_reject', 3],
+  ])('gives the stock back on %s, once', (_case, state, move, stock) => {
+    const own = unitWithStock(app, 5).unitId
+    const placed = orderIn(app, memberId, state, [own], { quantity: 2 })
+    makeMove(app, memberId, placed, move)
+    expect(stockOf(app, own)).toBe(stock)
+  })
+
+  it('gives back the vouchers a paid exchange order took: a line’s share on refund, the rest when it fails', () => {
+    const a = unitWithStock(app, 5, 0).unitId
+    const b = unitWithStock(app, 5, 0).unitId
+    const price = (id: string): number => app.db.prepare<[string], { p: number }>('SELECT productdetail_price AS p FROM productdetail WHERE productdetail_customId = ?').get(id)?.p ?? 0
+    const before = coupon()
+    const placed = placeOrder(app, memberId, [a, b], { type: 1, couponCents: price(a) + price(b) })
+    makeMove(app, memberId, placed, 'pay')
+    expect(coupon()).toBe(before - price(a) - price(b))
+    makeMove(app, memberId, placed, 'refund')
+    makeMove(app, memberId, placed, 'refund_accept')
+    expect(coupon()).toBe(before - price(b))
+    makeMove(app, memberId, placed, 'fail')
+    expect(coupon()).toBe(before)
+    expect([stockOf(app, a), stockOf(app, b)]).toEqual([5, 5])
+  })
+
+  it('gives back the vouchers an unpaid exchange order took when placed, once it expires', () => {
+    const own = unitWithStock(app, 5, 0).unitId
+    const before = coupon()
+    const start = Date.now()
+    const placed = placeOrder(app, memberId, [own], { type: 1, couponCents: 300, at: start })
+    expect(spend(app.db, { memberId, kind: 'coupon', amount: 300, orderId: placed.orderId })).toBe(true)
+    expireDueOrders(app.db, start + UNPAID_HOLD_MS + MINUTE)
+    expireDueOrders(app.db, start + UNPAID_HOLD_MS + 2 * MINUTE)
+    expect([coupon(), stockOf(app, own)]).toEqual([before, 5])
+  })
+
+  describe('the sweep', () => {
+    afterEach(() => {
+      vi.useRealTimers()
+    })
+
+    it('expires due orders on its own while nobody reads them', () => {
+      vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
+      const own = unitWithStock(app, 5).unitId
+      let now = Date.now()
+      placeOrder(app, memberId, [own], { at: now })
+      const sweep = startExpirySweep(app.db, 30_000, () => now)
+      now += UNPAID_HOLD_MS + MINUTE
+      expect(stockOf(app, own)).toBe(4)
+      vi.advanceTimersByTime(30_000)
+      expect(stockOf(app, own)).toBe(5)
+      sweep.stop()
+    })
+  })
+})
