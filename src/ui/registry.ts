@@ -30,7 +30,6 @@ export interface TabInfo {
 
 export const APP_NAME = 'Tavrin商城'
 export const APP_VERSION = { name: '1.0.6', code: 106 }
-export const THEME_COLOR = '#ff4500'
 export const ENTRY_ROUTE = 'pages/index/index'
 
 export const TAB_BAR = {
