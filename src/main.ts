@@ -5,7 +5,9 @@ import { settingsFor } from './app/settings'
 import { createShell } from './app/shell'
 import { createServiceClient } from './service/ServiceClient'
 import { createAppRuntime } from './ui/host/runtime'
-import { createBrowserPlatform } from './ui/platform/browser'
+import { createBrowserPayment } from './features/payment/browser'
+import { createBrowserPlatform } from './platform/browser'
+import { createOverlayStack } from './ui/navigation/overlayBack'
 import './styles/base.css'
 
 function removeLaunchPicture(): void {
@@ -17,15 +19,21 @@ function removeLaunchPicture(): void {
 }
 
 async function main(): Promise<void> {
-  const platform = createBrowserPlatform()
-  const globals = createAppGlobals()
   const settings = settingsFor(window.location.origin, import.meta.env)
-  const service = createServiceClient({ http: platform.http, store: platform.storage, globals, settings })
+  const overlays = createOverlayStack()
+  const platform = createBrowserPlatform(settings, {
+    overlays,
+    // The picker is loaded on first use, so it is not in the first download.
+    openPlacePicker: async (options) => (await import('./features/place/openPlacePicker')).openPlacePicker(options, overlays),
+    payment: createBrowserPayment(settings, overlays),
+  })
+  const globals = createAppGlobals()
   const shell = createShell({ platform, globals, settings })
+  const service = createServiceClient({ http: platform.http, store: platform.storage, globals, settings, session: shell.session })
   // Metrics first: the entry screen lays out from them.
   await shell.launch()
 
-  const runtime = createAppRuntime({ platform, globals, settings, service, shell })
+  const runtime = createAppRuntime({ platform, globals, settings, service, shell, overlays })
   createApp(App, { runtime }).mount('#app')
   runtime.start()
   void runtime.firstScreen.then(removeLaunchPicture)

@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import type { SocketConnection } from '@/ui/platform/types'
+import type { SocketConnection } from '@/platform/types'
 
 /** The only state screens share in memory; one record for the whole run. */
 export interface AppGlobals {

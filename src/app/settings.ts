@@ -12,9 +12,6 @@ export interface Settings {
   agreementBaseAddress: string
 }
 
-export const REQUEST_TIMEOUT_MS = 60000
-export const SOCKET_TIMEOUT_MS = 60000
-export const UPLOAD_TIMEOUT_MS = 60000
 export const SOCKET_RECONNECT_MS = 5000
 
 function trimSlash(address: string): string {

@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { KeyValueStore, SystemInfo } from '@/ui/platform/types'
+import type { KeyValueStore, SystemInfo } from '@/platform/types'
 import { createAppGlobals } from './globals'
-import { SOCKET_RECONNECT_MS, SOCKET_TIMEOUT_MS } from './settings'
+import { SOCKET_TIMEOUT_MS } from '@/platform/timeouts'
+import { SOCKET_RECONNECT_MS } from './settings'
 import { createShell } from './shell'
-import { fakeSockets } from './socketFake'
+import { createFakeSockets } from '@/platform/fake'
 
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/
 const TOKEN = 'secret-token-123'
@@ -20,7 +21,7 @@ function memoryStore(initial: Record<string, string>, log: string[]): KeyValueSt
 function setup(stored: Record<string, string> = {}, systemInfo: () => Promise<SystemInfo> = () => Promise.resolve({ windowWidth: 375, windowHeight: 812, statusBarHeight: 20 })) {
   const log: string[] = []
   const store = memoryStore(stored, log)
-  const sockets = fakeSockets()
+  const sockets = createFakeSockets({ closeEvent: 'at once' })
   const globals = createAppGlobals()
   const shell = createShell({
     platform: {
@@ -152,7 +153,7 @@ describe('reconnectNow', () => {
     old.emit('open')
     store.set('token', TOKEN)
     shell.reconnectNow()
-    expect(old.closed).toBe(true)
+    expect(old.closeRequested).toBe(true)
     expect(sockets.opened).toHaveLength(2)
     expect(sockets.last().url).toBe(`wss://mall.test/ws/${TOKEN}`)
     expect(globals.socket).toBe(sockets.last())

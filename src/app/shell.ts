@@ -1,8 +1,11 @@
 import { markRaw } from 'vue'
-import type { Platform, SocketConnection, SystemInfo } from '@/ui/platform/types'
+import type { Platform, SocketConnection, SystemInfo } from '@/platform/types'
 import type { AppGlobals } from './globals'
-import { SOCKET_RECONNECT_MS, SOCKET_TIMEOUT_MS, type Settings } from './settings'
+import { SOCKET_TIMEOUT_MS } from '@/platform/timeouts'
+import { SOCKET_RECONNECT_MS, type Settings } from './settings'
+import { createSession } from './session'
 import { createSocketHub } from './socketHub'
+import { STORE_KEYS } from './storeKeys'
 import type { Shell } from './types'
 import { makeUuid } from './uuid'
 
@@ -26,6 +29,7 @@ export function createShell(deps: ShellDeps): Shell {
   const { platform, globals, settings } = deps
   let reconnectTimer: ReturnType<typeof setTimeout> | undefined
   const hub = createSocketHub(scheduleReconnect)
+  const session = createSession(platform.storage, () => createSocket())
 
   function scheduleReconnect(): void {
     if (reconnectTimer !== undefined) return
@@ -48,7 +52,7 @@ export function createShell(deps: ShellDeps): Shell {
     clearTimeout(reconnectTimer)
     reconnectTimer = undefined
     retire(hub.detach())
-    const token = platform.storage.get('token')
+    const token = session.token()
     let connection: SocketConnection
     try {
       connection = platform.sockets.connect(`${settings.socketBaseAddress}/ws/${token}`, SOCKET_TIMEOUT_MS)
@@ -76,7 +80,7 @@ export function createShell(deps: ShellDeps): Shell {
   }
 
   function ensureDeviceId(): void {
-    if (platform.storage.get('uuid') === '') platform.storage.set('uuid', makeUuid())
+    if (platform.storage.get(STORE_KEYS.uuid) === '') platform.storage.set(STORE_KEYS.uuid, makeUuid())
   }
 
   return {
@@ -89,5 +93,6 @@ export function createShell(deps: ShellDeps): Shell {
     createSocket,
     reconnectNow: createSocket,
     socket: hub,
+    session,
   }
 }

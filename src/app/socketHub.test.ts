@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { fakeConnection } from './socketFake'
+import { createFakeSocket } from '@/platform/fake'
 import { createSocketHub } from './socketHub'
 
 afterEach(() => {
@@ -9,7 +9,7 @@ afterEach(() => {
 function openHub() {
   const onDrop = vi.fn()
   const hub = createSocketHub(onDrop)
-  const first = fakeConnection()
+  const first = createFakeSocket('wss://fake/ws/', 0, { closeEvent: 'at once' })
   hub.attach(first)
   first.emit('open')
   return { hub, onDrop, first }
@@ -22,7 +22,7 @@ describe('listeners', () => {
     hub.listen((data) => heard.push(`a:${data}`))
     hub.forScreen().addListener((data) => heard.push(`b:${data}`))
     first.receive('1')
-    const second = fakeConnection()
+    const second = createFakeSocket('wss://fake/ws/', 0, { closeEvent: 'at once' })
     hub.detach()
     hub.attach(second)
     second.receive('2')
@@ -82,7 +82,7 @@ describe('drops', () => {
   it('events of a connection that is no longer current are ignored', () => {
     const { hub, onDrop, first } = openHub()
     hub.detach()
-    hub.attach(fakeConnection())
+    hub.attach(createFakeSocket('wss://fake/ws/', 0, { closeEvent: 'at once' }))
     first.emit('error')
     first.emit('close')
     expect(onDrop).not.toHaveBeenCalled()
@@ -93,7 +93,7 @@ describe('send', () => {
   it('goes through the current open connection', async () => {
     const { hub, first } = openHub()
     await hub.forScreen().send('{"a":1}')
-    const second = fakeConnection()
+    const second = createFakeSocket('wss://fake/ws/', 0, { closeEvent: 'at once' })
     hub.detach()
     hub.attach(second)
     second.emit('open')
@@ -104,7 +104,7 @@ describe('send', () => {
 
   it.each([
     ['there is no connection', () => { const hub = createSocketHub(() => {}); return hub }],
-    ['the connection has not opened yet', () => { const hub = createSocketHub(() => {}); hub.attach(fakeConnection()); return hub }],
+    ['the connection has not opened yet', () => { const hub = createSocketHub(() => {}); hub.attach(createFakeSocket('wss://fake/ws/', 0, { closeEvent: 'at once' })); return hub }],
     ['the connection dropped', () => { const { hub, first } = openHub(); first.emit('close'); return hub }],
   ])('rejects when %s', async (_label, make) => {
     await expect(make().send('x')).rejects.toThrow('socket is not open')

@@ -1,6 +1,5 @@
-import type { ScreenSocket } from '@/ui/screen'
-import type { SocketConnection } from '@/ui/platform/types'
-import type { SocketHub } from './types'
+import type { SocketConnection } from '@/platform/types'
+import type { ScreenSocket, SocketHub } from './types'
 
 /** The hub as the shell drives it: which connection is current, and when it dropped. */
 export interface SocketHubControl extends SocketHub {

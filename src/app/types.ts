@@ -1,4 +1,11 @@
-import type { ScreenSocket } from '@/ui/screen'
+import type { Session } from './session'
+
+/** The chat socket as a screen sees it; listeners are dropped when the screen unloads. */
+export interface ScreenSocket {
+  addListener(listener: (data: string) => void): void
+  /** Sends through whichever connection is current at the moment of sending. */
+  send(text: string): Promise<void>
+}
 
 /** The app-wide chat socket: one current connection, listeners that outlive reconnects. */
 export interface SocketHub {
@@ -18,4 +25,6 @@ export interface Shell {
   /** Closes the current connection and opens one with the newly stored token at once (login, logout). */
   reconnectNow(): void
   readonly socket: SocketHub
+  /** The login token's owner; every change reconnects the socket with the new token. */
+  readonly session: Session
 }

@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { createSession } from '@/app/session'
 import { createAppGlobals, type AppGlobals } from '@/app/globals'
-import { REQUEST_TIMEOUT_MS } from '@/app/settings'
-import type { Http, HttpRequest, KeyValueStore } from '@/ui/platform/types'
+import { REQUEST_TIMEOUT_MS } from '@/platform/timeouts'
+import type { Http, HttpRequest, KeyValueStore } from '@/platform/types'
 import { createServiceClient, isSuccess, replyError } from './ServiceClient'
 import type { RequestFields, ServiceClient, ServiceReply } from './types'
 
@@ -50,6 +51,7 @@ function setup(stored: Record<string, string> = {}) {
     store,
     globals,
     settings: { serviceBaseAddress: 'https://mall.test/api', socketBaseAddress: 'wss://mall.test', agreementBaseAddress: 'https://mall.test' },
+    session: createSession(store, () => undefined),
   })
   /** Calls through the callback form and settles with whichever callback ran, and what isLogin was then. */
   function callAndSettle(path: string, fields: RequestFields = {}): Promise<Settled> {
@@ -198,6 +200,7 @@ describe('failures', () => {
     const broken = createServiceClient({
       http: { request: () => { throw new TypeError('bad url') }, upload: () => Promise.reject(new Error('unused')) },
       store: memoryStore(),
+      session: createSession(memoryStore(), () => undefined),
       globals: createAppGlobals(),
       settings: { serviceBaseAddress: '', socketBaseAddress: '', agreementBaseAddress: '' },
     })

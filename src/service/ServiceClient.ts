@@ -1,7 +1,10 @@
 import { REPLY_CODE } from '@contract/reply'
 import type { AppGlobals } from '@/app/globals'
-import { REQUEST_TIMEOUT_MS, type Settings } from '@/app/settings'
-import type { Http, KeyValueStore } from '@/ui/platform/types'
+import type { Session } from '@/app/session'
+import { STORE_KEYS } from '@/app/storeKeys'
+import type { Settings } from '@/app/settings'
+import { REQUEST_TIMEOUT_MS } from '@/platform/timeouts'
+import type { Http, KeyValueStore } from '@/platform/types'
 import type { Outcome, ReplyHandler, RequestFields, ServiceClient, ServiceReply } from './types'
 
 export const NOT_LOGGED_IN = REPLY_CODE.notLoggedIn
@@ -11,6 +14,8 @@ export interface ServiceClientDeps {
   store: KeyValueStore
   globals: AppGlobals
   settings: Settings
+  /** The token each request carries. */
+  session: Pick<Session, 'token'>
 }
 
 const DIGITS = /^\d+$/
@@ -60,17 +65,17 @@ function formBody(fields: RequestFields): string {
 }
 
 export function createServiceClient(deps: ServiceClientDeps): ServiceClient {
-  const { http, store, globals, settings } = deps
+  const { http, store, globals, settings, session } = deps
 
   function call<D = unknown>(path: string, fields: RequestFields, onReply: ReplyHandler<D>, onFailure: () => void): void {
     let sending: Promise<{ status: number; body: string }>
     let sentToken = ''
     try {
-      sentToken = store.get('token')
+      sentToken = session.token()
       // Written into the caller's own record, so a record sent again carries fresh values.
       fields.token = sentToken
-      fields.uuid = store.get('uuid')
-      fields.pushClientid = store.get('pushClientid')
+      fields.uuid = store.get(STORE_KEYS.uuid)
+      fields.pushClientid = store.get(STORE_KEYS.pushClientid)
       sending = http.request({
         url: settings.serviceBaseAddress + path,
         method: 'POST',
@@ -90,7 +95,7 @@ export function createServiceClient(deps: ServiceClientDeps): ServiceClient {
           return
         }
         // A reply to a request sent under another token (before a login or logout) says nothing about now.
-        if (store.get('token') === sentToken) globals.isLogin = replyError(reply) !== NOT_LOGGED_IN
+        if (session.token() === sentToken) globals.isLogin = replyError(reply) !== NOT_LOGGED_IN
         runCallback(path, () => onReply(reply as ServiceReply<D>))
       },
       () => runCallback(path, onFailure),

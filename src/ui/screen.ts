@@ -1,22 +1,12 @@
 import type { Component } from 'vue'
 import type { AppGlobals } from '@/app/globals'
+import type { Session } from '@/app/session'
+import type { ScreenSocket } from '@/app/types'
 import type { Settings } from '@/app/settings'
 import type { ServiceClient } from '@/service/types'
 import type { Navigation, RouteParams } from '@/ui/navigation/types'
-import type { KeyValueStore, PageServices, Platform } from '@/ui/platform/types'
+import type { KeyValueStore, PageServices, Platform } from '@/platform/types'
 
-/** The chat socket as a screen sees it; listeners are dropped when the screen unloads. */
-export interface ScreenSocket {
-  addListener(listener: (data: string) => void): void
-  /** Sends through whichever connection is current at the moment of sending. */
-  send(text: string): Promise<void>
-}
-
-/** Login and logout: the stored token changes and the chat socket reconnects with it at once. */
-export interface SessionControl {
-  /** Stores `token` (empty text logs out) and reopens the socket with it. */
-  setToken(token: string): void
-}
 
 /** Everything outside a screen reaches it through this record. */
 export interface ScreenContext {
@@ -29,7 +19,7 @@ export interface ScreenContext {
   store: KeyValueStore
   globals: AppGlobals
   socket: ScreenSocket
-  session: SessionControl
+  session: Session
   settings: Settings
 }
 

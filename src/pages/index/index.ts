@@ -4,11 +4,12 @@ import { createBannerSizer, DEFAULT_BANNER_STYLE } from '@/ui/frame/banner'
 import { frameState, go_top, startFrame, type FrameHandle, type FrameState } from '@/ui/frame/frame'
 import { ALERT_TITLE, LOADING_TITLE, messageOf } from '@/ui/frame/feedback'
 import { createPagedList } from '@/ui/paged/pagedList'
-import { createScanActions } from '@/ui/qr/scanActions'
+import { createScanActions } from '@/features/qr/scanActions'
 import type { RouteParams } from '@/ui/navigation/types'
 import type { PageScrollEvent, ScreenContext, ScreenController } from '@/ui/screen'
-import { listIn, PRODUCT_DETAIL_ROUTE, recordsOf, SEARCH_ROUTE, type Banner, type Category, type ProductCard } from './catalogue'
+import { listIn, PRODUCT_DETAIL_ROUTE, recordsOf, SEARCH_ROUTE, type Banner, type Category, type ProductCard } from '@/features/catalogue/catalogue'
 import { MEMBER_ZONE } from '@/service/conventions'
+import { STORE_KEYS } from '@/app/storeKeys'
 
 export const PRIVACY_AGREED = '1'
 export const ABOUT_ROUTE = '../about/about'
@@ -122,9 +123,9 @@ export function createHomeScreen(ctx: ScreenContext): HomeScreen {
     state,
     onLoad(params) {
       frame = startFrame(ctx, state, { spacer: false })
-      state.isShowPrivacy = ctx.store.get('isShowPrivacy') !== PRIVACY_AGREED
+      state.isShowPrivacy = ctx.store.get(STORE_KEYS.isShowPrivacy) !== PRIVACY_AGREED
       // Every launch writes it, so a recommender from an earlier run does not outlive it.
-      ctx.store.set('recommender', params.id ?? '')
+      ctx.store.set(STORE_KEYS.recommender, params.id ?? '')
       loadHome()
     },
     onUnload() {
@@ -150,7 +151,7 @@ export function createHomeScreen(ctx: ScreenContext): HomeScreen {
         ctx.platform.device.quit()
         return
       }
-      ctx.store.set('isShowPrivacy', PRIVACY_AGREED)
+      ctx.store.set(STORE_KEYS.isShowPrivacy, PRIVACY_AGREED)
       state.isShowPrivacy = false
     },
     goProfile(title) {

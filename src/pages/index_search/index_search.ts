@@ -5,7 +5,7 @@ import { LOADING_TITLE, messageOf, NETWORK_FAILURE_TEXT } from '@/ui/frame/feedb
 import { createPagedList } from '@/ui/paged/pagedList'
 import type { RouteParams } from '@/ui/navigation/types'
 import type { ScreenContext, ScreenController } from '@/ui/screen'
-import { PRODUCT_DETAIL_ROUTE, recordsOf, type Category, type ProductCard } from '@/pages/index/catalogue'
+import { PRODUCT_DETAIL_ROUTE, recordsOf, type Category, type ProductCard } from '@/features/catalogue/catalogue'
 import { MEMBER_ZONE } from '@/service/conventions'
 
 export const SEARCH_PLACEHOLDER = '请输入搜索内容'

@@ -5,6 +5,7 @@ import { LOADING_TITLE, messageOf, NETWORK_FAILURE_TEXT } from '@/ui/frame/feedb
 import { replyError } from '@/service/ServiceClient'
 import type { ScreenContext, ScreenController } from '@/ui/screen'
 import { PHONE_RULE } from '@/service/conventions'
+import { STORE_KEYS } from '@/app/storeKeys'
 
 /** `restTime` at rest: no countdown is running. */
 export const IDLE_REST_TIME = 60
@@ -114,7 +115,7 @@ export function createLoginScreen(ctx: ScreenContext): LoginScreen {
 
   function submitLogin(mobile: string, captcha: string): void {
     state.isLoading = true
-    const recommender = ctx.store.get('recommender')
+    const recommender = ctx.store.get(STORE_KEYS.recommender)
     feedback.showLoading({ title: LOADING_TITLE })
     ctx.service.call(
       '/login',

@@ -4,7 +4,7 @@ import { frameState, go_back, startFrame, type FrameHandle, type FrameState } fr
 import { UNREADABLE_PAGE_TEXT } from '@/ui/frame/feedback'
 import { createScreenRequests } from '@/ui/frame/screenRequest'
 import type { ScreenContext, ScreenController } from '@/ui/screen'
-import { ADDRESS_FIELDS, type AddressRecord } from './addressFields'
+import { ADDRESS_FIELDS, type AddressRecord } from '@/features/address/addressFields'
 
 export const ADD_ADDRESS_ROUTE = '../order_pre_addr_add/order_pre_addr_add'
 export const MODIFY_ADDRESS_ROUTE = '../order_pre_addr_modify/order_pre_addr_modify'

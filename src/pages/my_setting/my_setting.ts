@@ -68,7 +68,7 @@ export function createMySettingScreen(ctx: ScreenContext): MySettingScreen {
         if (!confirmed) return
         // Revoke the token on the service too (sent with the token still stored); best effort.
         ctx.service.call('/logout', {}, () => undefined, () => undefined)
-        ctx.session.setToken('')
+        ctx.session.clearToken()
         ctx.nav.back()
       })
     },

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { PaymentOutcome } from '@/ui/platform/types'
+import type { PaymentOutcome } from '@/platform/types'
 import { createTestContext } from '@/ui/testing/screenHarness'
 import { createOrderPayScreen } from './order_pay'
 

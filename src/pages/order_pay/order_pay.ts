@@ -5,7 +5,7 @@ import type { ServiceReply } from '@/service/types'
 import { frameState, go_back, startFrame, type FrameHandle, type FrameState } from '@/ui/frame/frame'
 import { ALERT_TITLE, LOADING_TITLE, LOGIN_ROUTE, messageOf, NETWORK_FAILURE_TEXT, UNREADABLE_PAGE_TEXT } from '@/ui/frame/feedback'
 import type { RouteParams } from '@/ui/navigation/types'
-import type { PaymentOutcome, PaymentProvider } from '@/ui/platform/types'
+import type { PaymentOutcome, PaymentProvider } from '@/platform/types'
 import type { ScreenContext, ScreenController } from '@/ui/screen'
 
 export const RESULT_ROUTE = '../pay_success/pay_success'

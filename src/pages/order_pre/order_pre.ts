@@ -7,7 +7,7 @@ import { frameState, go_back, startFrame, type FrameHandle, type FrameState } fr
 import { ALERT_TITLE, LOADING_TITLE, LOGIN_ROUTE, messageOf, NETWORK_FAILURE_TEXT, UNREADABLE_PAGE_TEXT } from '@/ui/frame/feedback'
 import type { RouteParams } from '@/ui/navigation/types'
 import type { ScreenContext, ScreenController } from '@/ui/screen'
-import { ADDRESS_FIELDS, type AddressRecord } from '@/pages/my_addr/addressFields'
+import { ADDRESS_FIELDS, type AddressRecord } from '@/features/address/addressFields'
 
 export const CHOOSE_ADDRESS_ROUTE = '../order_pre_addr/order_pre_addr'
 export const ADD_ADDRESS_ROUTE = '../order_pre_addr_add/order_pre_addr_add'

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { ChosenPlace } from '@/ui/platform/types'
+import type { ChosenPlace } from '@/platform/types'
 import { createTestContext, loadingsShown } from '@/ui/testing/screenHarness'
 import { createAddressFormScreen, type AddressFormMode } from './addressForm'
 

@@ -1,4 +1,4 @@
-import { parseOptionGroups, readUnits, textOf, type SkuUnit, type OptionGroup } from '@/ui/sku/choice'
+import { parseOptionGroups, readUnits, textOf, type SkuUnit, type OptionGroup } from '@/features/specification/choice'
 
 /** A review as the detail shows it: every field as text (stars as a number 0 to 5). */
 export interface ReviewRow {

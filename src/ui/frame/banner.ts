@@ -1,5 +1,5 @@
 import type { AppGlobals } from '@/app/globals'
-import type { Platform } from '@/ui/platform/types'
+import type { Platform } from '@/platform/types'
 
 export interface PictureSize {
   width: number

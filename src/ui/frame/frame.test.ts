@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { ElementRect, PageServices } from '@/ui/platform/types'
+import type { ElementRect, PageServices } from '@/platform/types'
 import { frameState, go_top, isGoTopShown, isTransparentHeader, startFrame } from './frame'
 
 function pageWith(measured: ElementRect | null) {

@@ -1,6 +1,6 @@
 import { NOT_LOGGED_IN, replyError } from '@/service/ServiceClient'
 import type { RequestFields, ServiceReply } from '@/service/types'
-import type { Platform } from '@/ui/platform/types'
+import type { Platform } from '@/platform/types'
 import type { ScreenContext } from '@/ui/screen'
 import { LOADING_TITLE, LOGIN_ROUTE, messageOf, NETWORK_FAILURE_TEXT, UNREADABLE_PAGE_TEXT, type MessageRule } from './feedback'
 

@@ -7,10 +7,9 @@ import { browserHistoryEnv } from '@/ui/navigation/browserHistory'
 import { createHistorySync, type HistorySync } from '@/ui/navigation/history'
 import { createNavigator, type Navigator, type RefuseReason } from '@/ui/navigation/navigator'
 import { screenNavigation } from '@/ui/navigation/screenNavigation'
-import { backToOverlay } from '@/ui/navigation/overlayBack'
+import type { OverlayStack } from '@/ui/navigation/overlayBack'
 import { attachSwipeBack } from '@/ui/navigation/swipeBack'
-import type { PageServices, Platform } from '@/ui/platform/types'
-import type { SessionControl } from '@/ui/screen'
+import type { PageServices, Platform } from '@/platform/types'
 import { ENTRY_ROUTE, isTabRoute, routeInfo } from '@/ui/registry'
 import { createPageHost, type PageHost, type PageServicesParts, type PageWindow } from './pageHost'
 import { watchPageScroll } from './pageScroll'
@@ -21,6 +20,7 @@ export interface AppDeps {
   settings: Settings
   service: ServiceClient
   shell: Shell
+  overlays: OverlayStack
 }
 
 /** The live app: the page stack, its screens and the browser history that follows them. */
@@ -76,12 +76,7 @@ export function createAppRuntime(deps: AppDeps): AppRuntime {
     if (reason !== 'notTab') platform.feedback.showToast({ title: '页面不存在', icon: 'none' })
   }
 
-  const session: SessionControl = {
-    setToken(token) {
-      platform.storage.set('token', token)
-      shell.reconnectNow()
-    },
-  }
+  const session = shell.session
 
   // The navigator and history are made after the page host; contexts reach them late.
   const late: { navigator?: Navigator; history?: HistorySync } = {}
@@ -124,7 +119,7 @@ export function createAppRuntime(deps: AppDeps): AppRuntime {
     routes: { entryRoute: ENTRY_ROUTE, isKnown: (route) => routeInfo(route) !== undefined, isTab: isTabRoute },
   })
   const sync = createHistorySync(nav, browserHistoryEnv(), {
-    interceptBack: () => backToOverlay() || pageHost.top?.controller?.onBackPress?.() === true,
+    interceptBack: () => deps.overlays.backToOverlay() || pageHost.top?.controller?.onBackPress?.() === true,
   })
   late.navigator = nav
   late.history = sync

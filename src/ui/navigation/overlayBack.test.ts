@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest'
-import { backToOverlay, closeOnBack } from './overlayBack'
+import { createOverlayStack } from './overlayBack'
 
 describe('overlays and the back key', () => {
   it('closes the newest open overlay, once, and leaves the key to the screen when none is open', () => {
+    const { closeOnBack, backToOverlay } = createOverlayStack()
     const closed: string[] = []
     const releaseAlert = closeOnBack(() => closed.push('alert'))
     closeOnBack(() => closed.push('picker'))
@@ -14,6 +15,7 @@ describe('overlays and the back key', () => {
   })
 
   it('an overlay that closed by itself no longer takes the key', () => {
+    const { closeOnBack, backToOverlay } = createOverlayStack()
     const release = closeOnBack(() => undefined)
     release()
     release()

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { reactive } from 'vue'
 import type { RequestFields, ServiceClient, ServiceReply } from '@/service/types'
-import type { Feedback } from '@/ui/platform/types'
+import type { Feedback } from '@/platform/types'
 import { createPagedList, type PagedContext, type PagedListConfig } from './pagedList'
 
 interface Pending {

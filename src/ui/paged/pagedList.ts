@@ -1,5 +1,5 @@
 import type { RequestFields, ServiceReply } from '@/service/types'
-import type { Platform } from '@/ui/platform/types'
+import type { Platform } from '@/platform/types'
 import type { ScreenContext } from '@/ui/screen'
 import { isSuccess, replyError } from '@/service/ServiceClient'
 import { ALERT_TITLE, LOADING_TITLE, LOGIN_ROUTE, messageOf, NETWORK_FAILURE_TEXT } from '@/ui/frame/feedback'

@@ -1,12 +1,15 @@
+import { REPLY_CODE } from '@contract/reply'
 import { createAppGlobals, type AppGlobals } from '@/app/globals'
 import type { Settings } from '@/app/settings'
 import type { Outcome, ReplyHandler, RequestFields, ServiceClient, ServiceReply } from '@/service/types'
 import { replyError } from '@/service/ServiceClient'
 import { resolveTarget } from '@/ui/navigation/url'
 import type { Navigation, ParamsIn, RouteParams } from '@/ui/navigation/types'
-import { createFakePlatform, type FakePlatform, type FakeScript } from '@/ui/platform/fake'
-import type { ElementRect, KeyValueStore } from '@/ui/platform/types'
-import type { ScreenContext, ScreenSocket, SessionControl } from '@/ui/screen'
+import { createFakePlatform, type FakePlatform, type FakeScript } from '@/platform/fake'
+import type { ElementRect, KeyValueStore } from '@/platform/types'
+import type { ScreenContext } from '@/ui/screen'
+import { createSession, type Session } from '@/app/session'
+import type { ScreenSocket } from '@/app/types'
 
 // ---- navigation ---------------------------------------------------------------------------------
 
@@ -101,7 +104,7 @@ function createScriptedService(globals: AppGlobals): ScriptedService {
     pending: (path) => open.map((entry) => entry.record).filter((record) => path === undefined || record.path === path),
     reply(path, body) {
       const entry = take(path)
-      globals.isLogin = replyError(body) !== 44
+      globals.isLogin = replyError(body) !== REPLY_CODE.notLoggedIn
       entry.onReply(body)
     },
     fail(path) {
@@ -144,8 +147,8 @@ function createFakeScreenSocket(): FakeScreenSocket {
   }
 }
 
-export interface RecordingSession extends SessionControl {
-  /** Every token set, in order; empty text is a logout. */
+export interface RecordingSession extends Session {
+  /** The stored token after every change, in order; empty text is a logout. */
   tokens: string[]
 }
 
@@ -195,13 +198,8 @@ export function createTestContext(options: TestContextOptions = {}): TestContext
   const nav = createRecordingNav(() => route)
   const service = createScriptedService(globals)
   const socket = createFakeScreenSocket()
-  const session: RecordingSession = {
-    tokens: [],
-    setToken(token) {
-      session.tokens.push(token)
-      store.set('token', token)
-    },
-  }
+  const tokens: string[] = []
+  const session: RecordingSession = { ...createSession(store, () => tokens.push(session.token())), tokens }
   const ctx: ScreenContext = {
     route,
     platform: platform.platform,
