@@ -1,5 +1,6 @@
 import { createApp } from 'vue'
 import App from './App.vue'
+import { routeRegistry } from './routes'
 import { createAppGlobals } from './app/globals'
 import { settingsFor } from './app/settings'
 import { createShell } from './app/shell'
@@ -33,7 +34,7 @@ async function main(): Promise<void> {
   // Metrics first: the entry screen lays out from them.
   await shell.launch()
 
-  const runtime = createAppRuntime({ platform, globals, settings, service, shell, overlays })
+  const runtime = createAppRuntime({ platform, globals, settings, service, shell, overlays, routes: routeRegistry })
   createApp(App, { runtime }).mount('#app')
   runtime.start()
   void runtime.firstScreen.then(removeLaunchPicture)

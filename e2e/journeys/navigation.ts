@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core'
 import { openApp, settled, tap, TOP } from '../app'
 import { expectVisible, WAIT_MS } from '../expect'
 import { journey } from '../types'
-import { ROUTES } from '../../src/ui/registry'
+import { routeRegistry } from '../../src/routes'
 
 async function scrollTo(page: Page, y: number): Promise<void> {
   // Enough rows for the offset: reach-bottom pages in more as we go.
@@ -28,7 +28,7 @@ export default [
   journey('every registered route opens with its header or title', async ({ page, baseUrl }) => {
     await openApp(page, baseUrl)
     await expectVisible(page, '.tab-bar')
-    for (const info of ROUTES) {
+    for (const info of routeRegistry.all) {
       await page.goto(`${baseUrl}/#/${info.route}`)
       await expectVisible(page, `${TOP}[data-route="${info.route}"]`)
       expectEqual(await page.evaluate(() => document.querySelectorAll('.page-failed__title').length), 0, `${info.route} failed to load`)

@@ -245,7 +245,7 @@ export interface PlacePickerOptions {
 /** The back-key rule for overlays, kept by the app's navigation: the back key closes the newest overlay. */
 export interface BackKeyOverlays {
   /** Registers what the back key does while an overlay is open; the returned function unregisters it. */
-  closeOnBack(close: () => void): () => void
+  closeOnBack: (close: () => void) => () => void
 }
 
 /**
@@ -255,7 +255,7 @@ export interface BackKeyOverlays {
 export interface PlatformHost {
   overlays: BackKeyOverlays
   /** Shows the place picker until a place is picked or the picker is left. */
-  openPlacePicker(options: PlacePickerOptions): Promise<ChosenPlace | null>
+  openPlacePicker: (options: PlacePickerOptions) => Promise<ChosenPlace | null>
   payment: Payment
 }
 

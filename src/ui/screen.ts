@@ -4,6 +4,7 @@ import type { Session } from '@/app/session'
 import type { ScreenSocket } from '@/app/types'
 import type { Settings } from '@/app/settings'
 import type { ServiceClient } from '@/service/types'
+import type { RouteInfo, RouteName } from '@/ui/navigation/routes'
 import type { Navigation, RouteParams } from '@/ui/navigation/types'
 import type { KeyValueStore, PageServices, Platform } from '@/platform/types'
 
@@ -11,7 +12,9 @@ import type { KeyValueStore, PageServices, Platform } from '@/platform/types'
 /** Everything outside a screen reaches it through this record. */
 export interface ScreenContext {
   /** This screen's registry route, e.g. "pages/index/index". */
-  route: string
+  route: RouteName
+  /** How the registry has this screen stand in the frame. */
+  routeInfo: RouteInfo
   platform: Platform
   page: PageServices
   nav: Navigation

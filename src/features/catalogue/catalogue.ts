@@ -18,8 +18,8 @@ export interface ProductCard {
   coupon: string | number
 }
 
-export const PRODUCT_DETAIL_ROUTE = '../product_detail/product_detail'
-export const SEARCH_ROUTE = '../index_search/index_search'
+export const PRODUCT_DETAIL_ROUTE = 'pages/product_detail/product_detail'
+export const SEARCH_ROUTE = 'pages/index_search/index_search'
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value)

@@ -12,7 +12,7 @@ import { MEMBER_ZONE } from '@/service/conventions'
 import { STORE_KEYS } from '@/app/storeKeys'
 
 export const PRIVACY_AGREED = '1'
-export const ABOUT_ROUTE = '../about/about'
+export const ABOUT_ROUTE = 'pages/about/about'
 /** The member zone, as product search reads its `type`. */
 
 export interface HomeState extends FrameState {

@@ -189,7 +189,7 @@ describe('login', () => {
     test.service.reply('/login', { error: 0, msg: 'tok-1' })
     expect(test.session.tokens).toEqual(['tok-1'])
     expect(test.store.get('token')).toBe('tok-1')
-    expect(test.nav.calls).toEqual([{ kind: 'back', url: '', route: null, params: {} }])
+    expect(test.nav.calls).toEqual([{ kind: 'back', route: null, params: {} }])
     expect(test.platform.toastOptions()).toEqual([])
     expect(test.platform.isLoadingShown()).toBe(false)
   })
@@ -238,7 +238,7 @@ describe('links', () => {
   it.each(['注册协议', '隐私政策'])('opens the about screen with "%s"', (title) => {
     const test = open()
     test.screen.goProfile(title)
-    expect(test.nav.calls).toEqual([{ kind: 'push', url: '../about/about', route: 'pages/about/about', params: { title } }])
+    expect(test.nav.calls).toEqual([{ kind: 'push', route: 'pages/about/about', params: { title } }])
   })
 
   it('sets the header padding at load and goes back from the header', () => {

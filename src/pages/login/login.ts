@@ -152,7 +152,7 @@ export function createLoginScreen(ctx: ScreenContext): LoginScreen {
       go_back(ctx)
     },
     goProfile(title) {
-      ctx.nav.push('../about/about', { title })
+      ctx.nav.push('pages/about/about', { title })
     },
     getChaptcha() {
       if (state.isLoading) return

@@ -3,6 +3,7 @@ import { imageUrl } from '@/ui/frame/images'
 import { LOADING_TITLE, LOGIN_ROUTE, NETWORK_FAILURE_TEXT } from '@/ui/frame/feedback'
 import { isSuccess, NOT_LOGGED_IN, replyError } from '@/service/ServiceClient'
 import type { ScreenContext, ScreenController } from '@/ui/screen'
+import type { RouteName } from '@/ui/navigation/routes'
 
 /** The account as `/my` sends it; any field may be missing or of another kind. */
 export type UserData = Record<string, unknown>
@@ -113,9 +114,9 @@ export function createMyScreen(ctx: ScreenContext): MyScreen {
     return false
   }
 
-  function open(url: string, needsLogin: boolean, params?: Record<string, number>): void {
+  function open(route: RouteName, needsLogin: boolean, params?: Record<string, number>): void {
     if (needsLogin && !ctx.globals.isLogin) ctx.nav.push(LOGIN_ROUTE)
-    else ctx.nav.push(url, params)
+    else ctx.nav.push(route, params)
   }
 
   function loadUserCentre(): void {
@@ -148,17 +149,17 @@ export function createMyScreen(ctx: ScreenContext): MyScreen {
 
   const handlers = {
     login: () => ctx.nav.push(LOGIN_ROUTE),
-    go_my_avatar: () => open('../my_avatar/my_avatar', true),
-    go_myReward: () => open('../my_reward/my_reward', false),
-    go_my_vip: () => open('../my_vip_buy/my_vip_buy', true),
-    go_myorder: (status: number) => open('../my_orders/my_orders', true, { status }),
-    go_myshop: () => open('../my_shop/my_shop', true),
-    go_scan_order: () => open('../my_orders_scan/my_orders_scan', true),
-    go_chat_shoplist: () => open('../chat_shoplist/chat_shoplist', true),
-    go_addr: () => open('../my_addr/my_addr', true),
-    go_favorite_product: () => open('../my_favorite_product/my_favorite_product', true),
-    go_favorite_shop: () => open('../my_favorite_shop/my_favorite_shop', true),
-    go_setting: () => open('../my_setting/my_setting', false),
+    go_my_avatar: () => open('pages/my_avatar/my_avatar', true),
+    go_myReward: () => open('pages/my_reward/my_reward', false),
+    go_my_vip: () => open('pages/my_vip_buy/my_vip_buy', true),
+    go_myorder: (status: number) => open('pages/my_orders/my_orders', true, { status }),
+    go_myshop: () => open('pages/my_shop/my_shop', true),
+    go_scan_order: () => open('pages/my_orders_scan/my_orders_scan', true),
+    go_chat_shoplist: () => open('pages/chat_shoplist/chat_shoplist', true),
+    go_addr: () => open('pages/my_addr/my_addr', true),
+    go_favorite_product: () => open('pages/my_favorite_product/my_favorite_product', true),
+    go_favorite_shop: () => open('pages/my_favorite_shop/my_favorite_shop', true),
+    go_setting: () => open('pages/my_setting/my_setting', false),
   }
 
   const orderShortcuts: MyEntry[] = [

@@ -57,7 +57,7 @@ describe('rows', () => {
   it.each(['注册协议', '隐私政策'])('"%s" opens the about screen with its title', (title) => {
     const test = open()
     tap(test, title)
-    expect(test.nav.calls).toEqual([{ kind: 'push', url: '../about/about', route: 'pages/about/about', params: { title } }])
+    expect(test.nav.calls).toEqual([{ kind: 'push', route: 'pages/about/about', params: { title } }])
   })
 
   it('"APP设置" opens the app settings of the device', () => {

@@ -57,7 +57,7 @@ export function createMySettingScreen(ctx: ScreenContext): MySettingScreen {
 
   const handlers = {
     go_back: () => go_back(ctx),
-    goProfile: (title: string) => ctx.nav.push('../about/about', { title }),
+    goProfile: (title: string) => ctx.nav.push('pages/about/about', { title }),
     go_permission_setting: () => ctx.platform.device.openAppSettings(),
     logout: () => {
       // One question at a time: a second tap would stack a second alert.

@@ -7,8 +7,9 @@ import { ALERT_TITLE, LOADING_TITLE, LOGIN_ROUTE, messageOf, NETWORK_FAILURE_TEX
 import type { RouteParams } from '@/ui/navigation/types'
 import type { PaymentOutcome, PaymentProvider } from '@/platform/types'
 import type { ScreenContext, ScreenController } from '@/ui/screen'
+import type { RouteName } from '@/ui/navigation/routes'
 
-export const RESULT_ROUTE = '../pay_success/pay_success'
+export const RESULT_ROUTE = 'pages/pay_success/pay_success'
 /** The service settled the order itself: no payment app is needed. */
 export const SETTLED_WITHOUT_APP = REPLY_CODE.settledWithoutPayment
 
@@ -78,7 +79,7 @@ export function createOrderPayScreen(ctx: ScreenContext): OrderPayScreen {
   /** Replaced or unloaded: a payment that ends later must not move whatever screen is on top now. */
   let gone = false
 
-  function leaveFor(route: string, params?: Record<string, string>): void {
+  function leaveFor(route: RouteName, params?: Record<string, string>): void {
     if (gone) return
     gone = true
     ctx.nav.replace(route, params)

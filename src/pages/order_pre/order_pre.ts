@@ -8,10 +8,11 @@ import { ALERT_TITLE, LOADING_TITLE, LOGIN_ROUTE, messageOf, NETWORK_FAILURE_TEX
 import type { RouteParams } from '@/ui/navigation/types'
 import type { ScreenContext, ScreenController } from '@/ui/screen'
 import { ADDRESS_FIELDS, type AddressRecord } from '@/features/address/addressFields'
+import type { RouteName } from '@/ui/navigation/routes'
 
-export const CHOOSE_ADDRESS_ROUTE = '../order_pre_addr/order_pre_addr'
-export const ADD_ADDRESS_ROUTE = '../order_pre_addr_add/order_pre_addr_add'
-export const PAY_ROUTE = '../order_pay/order_pay'
+export const CHOOSE_ADDRESS_ROUTE = 'pages/order_pre_addr/order_pre_addr'
+export const ADD_ADDRESS_ROUTE = 'pages/order_pre_addr_add/order_pre_addr_add'
+export const PAY_ROUTE = 'pages/order_pay/order_pay'
 export const NO_ADDRESS_TEXT = '请先添加收货地址'
 export const BAD_DRAFT_TEXT = '参数错误'
 export const NO_MONEY = '-'
@@ -116,7 +117,7 @@ export function createOrderPreScreen(ctx: ScreenContext): OrderPreScreen {
     return feedback.showAlert({ title: ALERT_TITLE, content, showCancel: false })
   }
 
-  function leaveFor(route: string): void {
+  function leaveFor(route: RouteName): void {
     if (gone) return
     gone = true
     ctx.nav.replace(route)

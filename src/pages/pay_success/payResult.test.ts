@@ -22,7 +22,7 @@ describe('payment result', () => {
   ])('"查看订单" with %o puts %s in its place', (params, route, routeParams) => {
     const test = open(params)
     test.screen.go_order?.()
-    expect(test.nav.calls).toEqual([{ kind: 'replace', url: expect.any(String) as string, route, params: routeParams }])
+    expect(test.nav.calls).toEqual([{ kind: 'replace', route, params: routeParams }])
   })
 
   it.each<Record<string, string>>([{ order_type: '3' }, {}])('"返回首页" switches to the first tab (%o)', (params) => {

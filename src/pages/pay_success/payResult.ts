@@ -4,8 +4,8 @@ import type { RouteParams } from '@/ui/navigation/types'
 import type { ScreenContext, ScreenController } from '@/ui/screen'
 
 export const HOME_TAB = 'pages/index/index'
-export const ORDER_LIST_ROUTE = '../my_orders/my_orders'
-export const FACE_TO_FACE_RECORDS_ROUTE = '../my_orders_scan/my_orders_scan'
+export const ORDER_LIST_ROUTE = 'pages/my_orders/my_orders'
+export const FACE_TO_FACE_RECORDS_ROUTE = 'pages/my_orders_scan/my_orders_scan'
 export const FACE_TO_FACE_ORDER_TYPE = 3
 
 export interface PayResultState extends FrameState {

@@ -17,7 +17,7 @@ export const NO_SUCH_UNIT_TEXT = '所选规格暂无此商品，请重新选择'
 export const CART_ADDED_TEXT = '添加成功'
 export const FAVORITE_ADDED_TEXT = '收藏成功'
 export const FAVORITE_REMOVED_TEXT = '已取消'
-export const ORDER_CONFIRM_ROUTE = '../order_pre/order_pre'
+export const ORDER_CONFIRM_ROUTE = 'pages/order_pre/order_pre'
 /**
  * How long a "立即购买" push holds the screen's guard when the screen is not hidden by it (the
  * navigator refused the move); a push that works holds it until the user comes back.
@@ -348,17 +348,17 @@ export function createProductDetailScreen(ctx: ScreenContext): ProductDetailScre
       if (detailReady()) postFavoriteDelete()
     },
     go_mark_list() {
-      ctx.nav.push('../mark_list/mark_list', { id: state.postData.id })
+      ctx.nav.push('pages/mark_list/mark_list', { id: state.postData.id })
     },
     buttonNavClick(index) {
       if (state.product_shopId === '') {
         toast(WAIT_FOR_DETAIL_TEXT)
         return
       }
-      if (index === 0) ctx.nav.push('../chat/chat', { shop_customId: state.product_shopId, shop_name: state.shop_name })
-      else if (index === 1) ctx.nav.push('../shop_detail_online/shop_detail_online', { id: state.shop_customId })
-      else if (index === 2) ctx.nav.push('../cart/cart', { product_isViparea: 1 })
-      else if (index === 3) ctx.nav.push('../mark_list/mark_list', { id: state.postData.id })
+      if (index === 0) ctx.nav.push('pages/chat/chat', { shop_customId: state.product_shopId, shop_name: state.shop_name })
+      else if (index === 1) ctx.nav.push('pages/shop_detail_online/shop_detail_online', { id: state.shop_customId })
+      else if (index === 2) ctx.nav.push('pages/cart/cart', { product_isViparea: 1 })
+      else if (index === 3) ctx.nav.push('pages/mark_list/mark_list', { id: state.postData.id })
     },
     buyClick() {
       if (detailReady()) state.isShowSku = true

@@ -6,7 +6,7 @@ import type { ServiceReply } from '@/service/types'
 export const LOADING_TITLE = '请稍候'
 export const NETWORK_FAILURE_TEXT = '请检查网络'
 export const ALERT_TITLE = '温馨提示'
-export const LOGIN_ROUTE = '../login/login'
+export const LOGIN_ROUTE = 'pages/login/login'
 /** Shown for a refusal without a message, and for a page whose rows are not a list. */
 export const UNREADABLE_PAGE_TEXT = '数据异常，请稍后重试'
 

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { defineComponent } from 'vue'
 import type { Entry } from '@/ui/navigation/navigator'
-import { routeInfo } from '@/ui/registry'
+import { routeRegistry } from '@/routes'
 import type { ScreenContext, ScreenModule } from '@/ui/screen'
 import { createPageHost, type PageServicesParts } from './pageHost'
 
@@ -26,7 +26,7 @@ function setup() {
     }),
   }
   const host = createPageHost({
-    routeInfo,
+    routeInfo: (route) => routeRegistry.info(route),
     load: () => new Promise((resolve, reject) => loads.push({ resolve, reject })),
     context(record, services) {
       parts = services

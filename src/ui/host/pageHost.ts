@@ -1,6 +1,6 @@
 import { markRaw, reactive, type Component } from 'vue'
 import type { Entry, NavigatorHost, RefuseReason } from '@/ui/navigation/navigator'
-import type { RouteInfo } from '@/ui/registry'
+import type { RouteInfo } from '@/ui/navigation/routes'
 import type { ScreenContext, ScreenController, ScreenModule } from '@/ui/screen'
 
 export type PageStatus = 'loading' | 'ready' | 'failed'

@@ -10,7 +10,7 @@ import { screenNavigation } from '@/ui/navigation/screenNavigation'
 import type { OverlayStack } from '@/ui/navigation/overlayBack'
 import { attachSwipeBack } from '@/ui/navigation/swipeBack'
 import type { PageServices, Platform } from '@/platform/types'
-import { ENTRY_ROUTE, isTabRoute, routeInfo } from '@/ui/registry'
+import type { RouteRegistry } from '@/ui/navigation/routes'
 import { createPageHost, type PageHost, type PageServicesParts, type PageWindow } from './pageHost'
 import { watchPageScroll } from './pageScroll'
 
@@ -21,6 +21,7 @@ export interface AppDeps {
   service: ServiceClient
   shell: Shell
   overlays: OverlayStack
+  routes: RouteRegistry
 }
 
 /** The live app: the page stack, its screens and the browser history that follows them. */
@@ -67,7 +68,7 @@ function pageServices(parts: PageServicesParts): PageServices {
 }
 
 export function createAppRuntime(deps: AppDeps): AppRuntime {
-  const { platform, globals, settings, service, shell } = deps
+  const { platform, globals, settings, service, shell, routes } = deps
   let firstShown: () => void = () => undefined
   const firstScreen = new Promise<void>((resolve) => (firstShown = resolve))
 
@@ -82,7 +83,7 @@ export function createAppRuntime(deps: AppDeps): AppRuntime {
   const late: { navigator?: Navigator; history?: HistorySync } = {}
 
   const pageHost = createPageHost({
-    routeInfo,
+    routeInfo: (route) => routes.info(route),
     load: (info) => info.load().then((module) => module.default),
     context(record, parts) {
       const { navigator, history } = late
@@ -90,7 +91,8 @@ export function createAppRuntime(deps: AppDeps): AppRuntime {
       const socket = shell.socket.forScreen()
       return {
         ctx: {
-          route: record.route,
+          route: record.info.route,
+          routeInfo: record.info,
           platform,
           page: pageServices(parts),
           nav: screenNavigation(
@@ -116,7 +118,7 @@ export function createAppRuntime(deps: AppDeps): AppRuntime {
   })
 
   const nav = createNavigator(pageHost.navigatorHost, {
-    routes: { entryRoute: ENTRY_ROUTE, isKnown: (route) => routeInfo(route) !== undefined, isTab: isTabRoute },
+    routes: { entryRoute: routes.entryRoute, isKnown: (route) => routes.info(route) !== undefined, isTab: (route) => routes.isTab(route) },
   })
   const sync = createHistorySync(nav, browserHistoryEnv(), {
     interceptBack: () => deps.overlays.backToOverlay() || pageHost.top?.controller?.onBackPress?.() === true,
@@ -137,7 +139,7 @@ export function createAppRuntime(deps: AppDeps): AppRuntime {
 
   const activeTab = computed(() => {
     const top = pageHost.top
-    return top && isTabRoute(top.route) ? top.route : null
+    return top && routes.isTab(top.route) ? top.route : null
   })
 
   return {

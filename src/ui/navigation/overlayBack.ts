@@ -6,7 +6,7 @@ import type { BackKeyOverlays } from '@/platform/types'
  */
 export interface OverlayStack extends BackKeyOverlays {
   /** The back key was pressed: true when an overlay used it. */
-  backToOverlay(): boolean
+  backToOverlay: () => boolean
 }
 
 export function createOverlayStack(): OverlayStack {

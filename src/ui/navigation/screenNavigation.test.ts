@@ -39,9 +39,9 @@ describe('screenNavigation of a screen that has been left', () => {
 
   it.each([
     ['back', (n: Navigation) => n.back()],
-    ['push', (n: Navigation) => n.push('../cart/cart')],
-    ['replace', (n: Navigation) => n.replace('../cart/cart')],
-    ['switchTab', (n: Navigation) => n.switchTab('/pages/my/my')],
+    ['push', (n: Navigation) => n.push('pages/cart/cart')],
+    ['replace', (n: Navigation) => n.replace('pages/cart/cart')],
+    ['switchTab', (n: Navigation) => n.switchTab('pages/my/my')],
   ])('a late %s (a reply that came after the user backed out) moves nothing', (_, move) => {
     const login = navOfTop()
     nav.back()
@@ -62,7 +62,7 @@ describe('screenNavigation of a screen that has been left', () => {
     const detail = navOfTop()
     nav.push({ route: 'pages/login/login', params: {} })
     nav.transitionEnded()
-    detail.push('../cart/cart')
+    detail.push('pages/cart/cart')
     expect(routes()).toEqual(['pages/index/index', 'pages/product_detail/product_detail', 'pages/login/login', 'pages/cart/cart'])
   })
 })

@@ -1,5 +1,6 @@
 import type { HistorySync } from './history'
 import type { Navigator } from './navigator'
+import type { RouteName } from './routes'
 import type { Navigation, ParamsIn } from './types'
 import { resolveTarget } from './url'
 
@@ -18,26 +19,26 @@ export function screenNavigation(
   refuse: Refuse,
   isLive: () => boolean,
 ): Navigation {
-  const target = (url: string, params?: ParamsIn) => {
+  const target = (route: RouteName, params?: ParamsIn) => {
     if (!isLive()) return null
-    const resolved = resolveTarget(url, fromRoute, params)
-    if (!resolved) refuse(url)
+    const resolved = resolveTarget(route, fromRoute, params)
+    if (!resolved) refuse(route)
     return resolved
   }
   return {
-    push(url, params) {
-      const resolved = target(url, params)
+    push(route, params) {
+      const resolved = target(route, params)
       if (resolved) navigator.push(resolved)
     },
-    replace(url, params) {
-      const resolved = target(url, params)
+    replace(route, params) {
+      const resolved = target(route, params)
       if (resolved) navigator.replace(resolved)
     },
     back() {
       if (isLive()) history.back()
     },
-    switchTab(url) {
-      const resolved = target(url)
+    switchTab(route) {
+      const resolved = target(route)
       if (resolved) navigator.switchTab(resolved.route)
     },
   }

@@ -177,7 +177,7 @@ describe('PagedList failures and refusals', () => {
     const { state, list, last, events } = setup({ onNotLoggedIn: how })
     list.load()
     last().reply({ error: 44, msg: '请登录' })
-    expect(events.at(-1)).toBe(`${how}:../login/login`)
+    expect(events.at(-1)).toBe(`${how}:pages/login/login`)
     expect(state.isLoading).toBe(false)
   })
 })

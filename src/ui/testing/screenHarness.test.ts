@@ -23,13 +23,13 @@ describe('createTestContext', () => {
     await expect(outcome).resolves.toEqual({ ok: true, reply: { error: 0, data: [1] } })
   })
 
-  it('records moves resolved against the screen route, with their parameters', () => {
+  it('records moves with their parameters as the target receives them', () => {
     const { ctx, nav } = createTestContext({ route: 'pages/my/my' })
-    ctx.nav.push('../my_orders/my_orders?status=2', { from: '我的' })
+    ctx.nav.push('pages/my_orders/my_orders', { status: 2, from: '我的' })
     ctx.nav.back()
     expect(nav.calls).toEqual([
-      { kind: 'push', url: '../my_orders/my_orders?status=2', route: 'pages/my_orders/my_orders', params: { status: '2', from: '我的' } },
-      { kind: 'back', url: '', route: null, params: {} },
+      { kind: 'push', route: 'pages/my_orders/my_orders', params: { status: '2', from: '我的' } },
+      { kind: 'back', route: null, params: {} },
     ])
   })
 

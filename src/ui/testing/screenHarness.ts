@@ -3,7 +3,7 @@ import { createAppGlobals, type AppGlobals } from '@/app/globals'
 import type { Settings } from '@/app/settings'
 import type { Outcome, ReplyHandler, RequestFields, ServiceClient, ServiceReply } from '@/service/types'
 import { replyError } from '@/service/ServiceClient'
-import { resolveTarget } from '@/ui/navigation/url'
+import type { RouteInfo, RouteName, ScreenInfo } from '@/ui/navigation/routes'
 import type { Navigation, ParamsIn, RouteParams } from '@/ui/navigation/types'
 import { createFakePlatform, type FakePlatform, type FakeScript } from '@/platform/fake'
 import type { ElementRect, KeyValueStore } from '@/platform/types'
@@ -15,11 +15,10 @@ import type { ScreenSocket } from '@/app/types'
 
 export type NavKind = 'push' | 'replace' | 'back' | 'switchTab'
 
-/** A move a screen asked for; `route` is resolved against the screen's own route (null: unresolvable). */
+/** A move a screen asked for (`route` null for back), with its parameters as the target receives them. */
 export interface NavCall {
   kind: NavKind
-  url: string
-  route: string | null
+  route: RouteName | null
   params: RouteParams
 }
 
@@ -27,18 +26,17 @@ export interface RecordingNav extends Navigation {
   calls: NavCall[]
 }
 
-function createRecordingNav(fromRoute: () => string): RecordingNav {
+function createRecordingNav(): RecordingNav {
   const calls: NavCall[] = []
-  function record(kind: NavKind, url: string, params?: ParamsIn): void {
-    const target = resolveTarget(url, fromRoute(), params)
-    calls.push({ kind, url, route: target?.route ?? null, params: target?.params ?? {} })
+  function record(kind: NavKind, route: RouteName, params: ParamsIn = {}): void {
+    calls.push({ kind, route, params: Object.fromEntries(Object.entries(params).map(([key, value]) => [key, String(value)])) })
   }
   return {
     calls,
-    push: (url, params) => record('push', url, params),
-    replace: (url, params) => record('replace', url, params),
-    back: () => calls.push({ kind: 'back', url: '', route: null, params: {} }),
-    switchTab: (url) => record('switchTab', url),
+    push: (route, params) => record('push', route, params),
+    replace: (route, params) => record('replace', route, params),
+    back: () => calls.push({ kind: 'back', route: null, params: {} }),
+    switchTab: (route) => record('switchTab', route),
   }
 }
 
@@ -163,7 +161,9 @@ export const TEST_SETTINGS: Settings = {
 export const HEADER_RECT: ElementRect = { top: 0, left: 0, width: 375, height: 64 }
 
 export interface TestContextOptions {
-  route?: string
+  route?: RouteName
+  /** How the registry has the screen stand in the frame; a plain own-header screen unless given. */
+  routeInfo?: Partial<ScreenInfo>
   /** Initial `LocalStore` entries. */
   store?: Record<string, string>
   globals?: Partial<Omit<AppGlobals, 'socket'>>
@@ -189,19 +189,21 @@ export interface TestContext {
 
 /** A screen's whole surroundings, recording everything the screen asks of them. */
 export function createTestContext(options: TestContextOptions = {}): TestContext {
-  const route = options.route ?? 'pages/index/index'
+  const route: RouteName = options.route ?? 'pages/index/index'
   const measured = options.measured === undefined ? HEADER_RECT : options.measured
   const platform = createFakePlatform({ ...options.script, storage: options.store, measure: () => measured })
   const store = platform.platform.storage
   const globals = createAppGlobals()
   Object.assign(globals, options.globals)
-  const nav = createRecordingNav(() => route)
+  const nav = createRecordingNav()
   const service = createScriptedService(globals)
   const socket = createFakeScreenSocket()
   const tokens: string[] = []
   const session: RecordingSession = { ...createSession(store, () => tokens.push(session.token())), tokens }
+  const routeInfo: RouteInfo = { title: route, header: 'own', refresh: false, tab: false, headerText: '', ...options.routeInfo, route, noBack: options.routeInfo?.tab === true, load: () => Promise.reject(new Error('not loaded in tests')) }
   const ctx: ScreenContext = {
     route,
+    routeInfo,
     platform: platform.platform,
     page: platform.page,
     nav,

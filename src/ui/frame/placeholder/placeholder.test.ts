@@ -1,7 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createAppGlobals } from '@/app/globals'
-import { ROUTES, routeInfo } from '@/ui/registry'
+import { routeRegistry } from '@/routes'
+import type { RouteInfo } from '@/ui/navigation/routes'
 import { createPlaceholderScreen, placeholderHeader } from './placeholder'
+
+function infoOf(route: string): RouteInfo {
+  const info = routeRegistry.info(route)
+  if (!info) throw new Error(`no route ${route}`)
+  return info
+}
 
 describe('placeholderHeader', () => {
   it.each([
@@ -12,13 +19,12 @@ describe('placeholderHeader', () => {
     ['pages/chat/chat', { kind: 'none' }],
     ['pages/delivery_detail/delivery_detail', { kind: 'none' }],
     ['pages/my_reward/my_reward', { kind: 'title', text: '进帐记录', showBack: true }],
-    ['pages/not_there/not_there', { kind: 'title', text: 'Tavrin商城', showBack: true }],
   ])('%s draws %o', (route, header) => {
-    expect(placeholderHeader(routeInfo(route))).toEqual(header)
+    expect(placeholderHeader(infoOf(route))).toEqual(header)
   })
 
   it('never puts a back control on a tab', () => {
-    const tabHeaders = ROUTES.filter((info) => info.tab).map((info) => placeholderHeader(info))
+    const tabHeaders = routeRegistry.all.filter((info) => info.tab).map((info) => placeholderHeader(info))
     expect(tabHeaders.every((header) => header.kind !== 'title' || !header.showBack)).toBe(true)
   })
 })
@@ -33,7 +39,7 @@ describe('createPlaceholderScreen', () => {
     const globals = createAppGlobals()
     globals.statusBarHeight = 24
     const screen = createPlaceholderScreen({
-      route,
+      routeInfo: infoOf(route),
       globals,
       page: { measure, pageScrollTo: vi.fn(), stopPullDownRefresh: vi.fn(), setTitle: vi.fn() },
       nav: { push: vi.fn(), replace: vi.fn(), back, switchTab: vi.fn() },

@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { APP_NAME, routeInfo, type RouteInfo } from '@/ui/registry'
+import type { RouteInfo } from '@/ui/navigation/routes'
 import type { ScreenContext, ScreenController } from '@/ui/screen'
 import { frameState, go_back, startFrame, type FrameHandle, type FrameState } from '../frame'
 
@@ -18,13 +18,12 @@ export type PlaceholderHeader =
 const SEARCH_TABS = new Set(['pages/index/index', 'pages/exchange/exchange'])
 export const LOCATING_TEXT = '定位中'
 
-export function placeholderHeader(info: RouteInfo | undefined): PlaceholderHeader {
-  if (!info) return { kind: 'title', text: APP_NAME, showBack: true }
+export function placeholderHeader(info: RouteInfo): PlaceholderHeader {
   if (info.header === 'platform') return { kind: 'none' }
   if (info.route === 'pages/my/my') return { kind: 'background' }
   if (info.route === 'pages/shop/shop') return { kind: 'shopSearch', city: LOCATING_TEXT, text: info.headerText }
   if (SEARCH_TABS.has(info.route)) return { kind: 'search', text: info.headerText }
-  return { kind: 'title', text: info.headerText, showBack: info.noBack !== true }
+  return { kind: 'title', text: info.headerText, showBack: !info.noBack }
 }
 
 export interface PlaceholderState extends FrameState {
@@ -37,10 +36,10 @@ export interface PlaceholderScreen extends ScreenController<PlaceholderState> {
   go_back(): void
 }
 
-export function createPlaceholderScreen(ctx: Pick<ScreenContext, 'route' | 'page' | 'nav' | 'globals'>): PlaceholderScreen {
-  const info = routeInfo(ctx.route)
+export function createPlaceholderScreen(ctx: Pick<ScreenContext, 'routeInfo' | 'page' | 'nav' | 'globals'>): PlaceholderScreen {
+  const info = ctx.routeInfo
   const header = placeholderHeader(info)
-  const state = reactive<PlaceholderState>({ ...frameState(), header, title: info?.title ?? APP_NAME })
+  const state = reactive<PlaceholderState>({ ...frameState(), header, title: info.title })
   let frame: FrameHandle | undefined
   return {
     state,

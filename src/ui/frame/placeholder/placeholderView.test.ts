@@ -4,11 +4,13 @@ import { mount } from '@vue/test-utils'
 import { reactive } from 'vue'
 import Placeholder from './Placeholder.vue'
 import { placeholderHeader, type PlaceholderScreen } from './placeholder'
-import { routeInfo } from '@/ui/registry'
+import { routeRegistry } from '@/routes'
 
 function render(route: string) {
+  const info = routeRegistry.info(route)
+  if (!info) throw new Error(`no route ${route}`)
   const screen: PlaceholderScreen = {
-    state: reactive({ head_style: '', top_empty_style: '', header: placeholderHeader(routeInfo(route)), title: routeInfo(route)?.title ?? '' }),
+    state: reactive({ head_style: '', top_empty_style: '', header: placeholderHeader(info), title: info.title }),
     go_back: () => undefined,
   }
   return mount(Placeholder, { props: { screen } })
@@ -24,7 +26,7 @@ describe('Placeholder view', () => {
     expect(view.get('.page-header').text()).toBe(header)
     expect(view.find('img[alt="返回"]').exists()).toBe(back)
     expect(view.find('img[alt="扫一扫"]').exists()).toBe(scan)
-    expect(view.get('.placeholder__body').text()).toBe(`即将上线${routeInfo(route)?.title ?? ''}`)
+    expect(view.get('.placeholder__body').text()).toBe(`即将上线${routeRegistry.info(route)?.title ?? ''}`)
   })
 
   it.each(['pages/chat/chat', 'pages/my/my'])('%s draws no header of its own', (route) => {

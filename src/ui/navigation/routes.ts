@@ -1,0 +1,58 @@
+import type { ScreenModule } from '@/ui/screen'
+
+/**
+ * Every route of the app, filled in by the registry (src/routes.ts), which knows every screen:
+ * it augments this interface with one member per route, so `RouteName` is the union of the
+ * registered routes and a misspelt route is a compile error anywhere below the registry.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface RouteTable {}
+
+export type RouteName = Extract<keyof RouteTable, string>
+
+export type HeaderKind = 'own' | 'platform'
+
+/** How a screen stands in the frame: its window title, header, pull-down refresh and tab flag. */
+export interface ScreenInfo {
+  title: string
+  header: HeaderKind
+  refresh: boolean
+  tab: boolean
+  /** Text of the screen's own header (or a short description of what stands there). */
+  headerText: string
+  hideScrollbar?: boolean
+}
+
+/** Fetches a screen's code on first use, so each screen is a chunk of its own. */
+export type ScreenLoader = () => Promise<{ default: ScreenModule }>
+
+/** One record of the registry: how the screen stands in the frame and how its code is fetched. */
+export interface RouteRecord extends ScreenInfo {
+  load: ScreenLoader
+}
+
+/** A registered screen as the host and the frame see it. */
+export interface RouteInfo extends RouteRecord {
+  route: RouteName
+  /** Own header without a back control (tabs). */
+  noBack: boolean
+}
+
+/** The registry as the navigation and the host use it; the app hands it over at start. */
+export interface RouteRegistry {
+  readonly entryRoute: RouteName
+  readonly all: readonly RouteInfo[]
+  info(route: string): RouteInfo | undefined
+  isTab(route: string): boolean
+}
+
+export function createRouteRegistry(records: Readonly<Record<RouteName, RouteRecord>>, entryRoute: RouteName): RouteRegistry {
+  const all = (Object.entries(records) as [RouteName, RouteRecord][]).map(([route, record]): RouteInfo => ({ ...record, route, noBack: record.tab }))
+  const byRoute = new Map<string, RouteInfo>(all.map((info) => [info.route, info]))
+  return {
+    entryRoute,
+    all,
+    info: (route) => byRoute.get(route),
+    isTab: (route) => byRoute.get(route)?.tab === true,
+  }
+}
