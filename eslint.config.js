@@ -3,6 +3,54 @@ import globals from 'globals'
 import tseslint from 'typescript-eslint'
 import vue from 'eslint-plugin-vue'
 
+/**
+ * Which way imports may point. Client layers, lowest first: contract/ → src/platform → src/app →
+ * src/service → src/ui → src/features → src/pages → src/routes.ts and src/main.ts. A layer imports
+ * only from itself and the layers below it; a screen imports only its own folder ('./…') and the
+ * layers below it; the stand-in imports only the contract from outside server/. Cross-folder imports
+ * in src/ are written '@/…', so a parent-relative import ('../…') is refused everywhere in src/.
+ */
+function importBoundaries() {
+  const above = {
+    platform: ['app', 'service', 'ui', 'features', 'pages'],
+    app: ['service', 'ui', 'features', 'pages'],
+    service: ['ui', 'features', 'pages'],
+    ui: ['features', 'pages'],
+    features: ['pages'],
+    pages: ['pages'],
+  }
+  const top = ['@/routes', '@/main']
+  // Three screens are the same screen under another route: their page.ts reuses its controller and view.
+  const aliasPages = ['src/pages/order_pre_addr/page.ts', 'src/pages/order_pre_addr_modify/page.ts', 'src/pages/pay_success_level/page.ts']
+  const rule = (groups, message) => ({ 'no-restricted-imports': ['error', { patterns: [{ group: groups, message }] }] })
+  const layer = (name, extraIgnores = []) => ({
+    files: [`src/${name}/**/*.ts`, `src/${name}/**/*.vue`],
+    ignores: extraIgnores,
+    rules: rule(
+      ['../*', ...above[name].map((folder) => `@/${folder}/**`), ...top],
+      name === 'pages'
+        ? 'a screen imports only its own folder (./…) and shared code below the screens (src/features, src/ui …)'
+        : `src/${name} imports only from itself and the layers below it (${Object.keys(above).slice(0, Object.keys(above).indexOf(name)).join(', ') || 'contract'})`,
+    ),
+  })
+  return [
+    ...Object.keys(above).map((name) => layer(name, name === 'pages' ? aliasPages : [])),
+    { files: aliasPages, rules: rule(['../*', ...top], 'an alias page.ts reuses one screen and nothing above the screens') },
+    // Tests may build the real registry to check screens against it.
+    {
+      files: ['src/**/*.test.ts'],
+      ignores: ['src/pages/**'],
+      rules: rule(['../*', '@/main'], 'tests import the code under test and the layers it stands on'),
+    },
+    {
+      files: ['server/**/*.ts'],
+      ignores: ['server/**/*.test.ts'],
+      rules: rule(['**/src/**', '@/**'], 'the stand-in shares code with the client only through contract/'),
+    },
+    { files: ['contract/**/*.ts'], rules: rule(['**', '.*', '*'], 'contract/ holds plain values and types and imports nothing') },
+  ]
+}
+
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'data/**', 'e2e/artifacts/**', 'public/**'] },
   js.configs.recommended,
@@ -31,19 +79,6 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
   },
-  {
-    // The stand-in shares code with the client only through contract/.
-    files: ['server/**/*.ts'],
-    ignores: ['server/**/*.test.ts'],
-    rules: {
-      'no-restricted-imports': ['error', { patterns: [{ group: ['**/src/**', '@/**'], message: 'the stand-in shares code with the client only through contract/' }] }],
-    },
-  },
-  {
-    files: ['contract/**/*.ts'],
-    rules: {
-      'no-restricted-imports': ['error', { patterns: [{ group: ['**', '.*', '*'], message: 'contract/ holds plain values and types and imports nothing' }] }],
-    },
-  },
+  ...importBoundaries(),
   { files: ['eslint.config.js'], ...tseslint.configs.disableTypeChecked },
 )

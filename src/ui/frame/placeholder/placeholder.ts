@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import type { RouteInfo } from '@/ui/navigation/routes'
 import type { ScreenContext, ScreenController } from '@/ui/screen'
-import { frameState, go_back, startFrame, type FrameHandle, type FrameState } from '../frame'
+import { frameState, go_back, startFrame, type FrameHandle, type FrameState } from '@/ui/frame/frame'
 
 /** What stands at the top of a screen that is not built yet: the header it will draw. */
 export type PlaceholderHeader =
