@@ -47,7 +47,7 @@ function importBoundaries() {
       ignores: ['server/**/*.test.ts'],
       rules: rule(['**/src/**', '@/**'], 'the stand-in shares code with the client only through contract/'),
     },
-    { files: ['contract/**/*.ts'], rules: rule(['**', '.*', '*'], 'contract/ holds plain values and types and imports nothing') },
+    { files: ['contract/**/*.ts'], ignores: ['contract/**/*.test.ts'], rules: rule(['**', '.*', '*'], 'contract/ holds plain values and types and imports nothing') },
   ]
 }
 

@@ -12,7 +12,7 @@ export default defineConfig({
   build: { target: 'es2022', outDir: 'dist', assetsInlineLimit: 0, manifest: true },
   server: { proxy: { '/api': 'http://127.0.0.1:8080', '/ws': { target: 'ws://127.0.0.1:8080', ws: true }, '/dev': 'http://127.0.0.1:8080', '/storage': 'http://127.0.0.1:8080', '/registry.html': 'http://127.0.0.1:8080', '/privacy.html': 'http://127.0.0.1:8080' } },
   test: {
-    include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
+    include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts', 'contract/**/*.test.ts'],
     environment: 'node',
     // Vant's components import their CSS; let Vite handle those imports in view tests.
     server: { deps: { inline: [/vant/] } },

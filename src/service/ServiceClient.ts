@@ -1,3 +1,4 @@
+import { isRecord } from '@contract/read'
 import { REPLY_CODE } from '@contract/reply'
 import type { AppGlobals } from '@/app/globals'
 import type { Session } from '@/app/session'
@@ -33,10 +34,6 @@ export function replyError(reply: ServiceReply): number | null {
 
 export function isSuccess(reply: ServiceReply): boolean {
   return replyError(reply) === 0
-}
-
-function isRecord(value: unknown): value is ServiceReply {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 
 /** The body as a reply record, or null for anything a screen could not use as one (HTML, empty, a bare list). */

@@ -1,3 +1,4 @@
+import { isRecord } from '@contract/read'
 /**
  * Values too rich for a plain route parameter travel packed: compact JSON, URI-escaped, then
  * standard Base64, so the result holds only Base64 characters and survives any query string.
@@ -100,10 +101,6 @@ export function packOrderLines(lines: readonly OrderLineForService[]): string {
 export type ReadDraftLine = OrderDraftLine & { tags: string[] }
 
 export type ReadDraftResult = { ok: true; lines: ReadDraftLine[] } | { ok: false }
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
 
 function isNumberOrText(value: unknown): value is number | string {
   return typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value))

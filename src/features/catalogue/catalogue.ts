@@ -1,3 +1,4 @@
+import { isRecord } from '@contract/read'
 /** Catalogue records as the home and search screens read them from the service. */
 
 export interface Banner {
@@ -20,10 +21,6 @@ export interface ProductCard {
 
 export const PRODUCT_DETAIL_ROUTE = 'pages/product_detail/product_detail'
 export const SEARCH_ROUTE = 'pages/index_search/index_search'
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
 
 /** The records of a reply list; anything else in it (or a list that is none) is left out. */
 export function recordsOf<T>(value: unknown): T[] {

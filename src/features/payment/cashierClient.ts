@@ -1,3 +1,4 @@
+import { isRecord, textOf } from '@contract/read'
 import { CASHIER_STATES, type CashierState } from '@contract/cashier'
 import type { Http } from '@/platform/types'
 
@@ -28,18 +29,10 @@ export const CASHIER_UNREADABLE_TEXT = '收银台数据异常'
 
 const STATES: readonly string[] = CASHIER_STATES
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
-
 function stateOf(value: unknown): CashierState | undefined {
   return typeof value === 'string' && STATES.includes(value) ? (value as CashierState) : undefined
 }
 
-function textOf(value: unknown): string | null {
-  if (typeof value === 'string') return value
-  return typeof value === 'number' && Number.isFinite(value) ? String(value) : null
-}
 
 function parseBody(body: string): Record<string, unknown> | null {
   try {
@@ -61,7 +54,7 @@ function readSession(body: Record<string, unknown>): CashierSession | null {
   const amount = textOf(body.amount)
   const provider = textOf(body.provider)
   const state = stateOf(body.state)
-  if (order === null || amount === null || provider === null || state === undefined) return null
+  if (order === '' || amount === '' || provider === '' || state === undefined) return null
   return { order_customId: order, amount, provider, state }
 }
 

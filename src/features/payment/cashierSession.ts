@@ -1,3 +1,4 @@
+import { isRecord } from '@contract/read'
 import type { PaymentProvider } from '@/platform/types'
 
 /** The field (WeChat Pay record) or pair name (Alipay order text) that names the cashier session. */
@@ -5,10 +6,6 @@ export const CASHIER_SESSION_FIELD = 'cashier_session'
 
 /** Ids go into the cashier's address: only URL-safe characters, so no id can reach another path. */
 const SESSION_ID = /^[A-Za-z0-9_-]{1,128}$/
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
 
 function validId(value: unknown): string | null {
   return typeof value === 'string' && SESSION_ID.test(value) ? value : null

@@ -1,3 +1,4 @@
+import { isRecord } from '@contract/read'
 import type { ServiceReply } from '@/service/types'
 import { replyError } from '@/service/ServiceClient'
 import { LOADING_TITLE, messageOf, NETWORK_FAILURE_TEXT } from '@/ui/frame/feedback'
@@ -15,10 +16,6 @@ export const ORDER_PAY_ROUTE = 'pages/order_pay/order_pay'
 export const SHOP_LOGIN_ROUTE = 'pages/shop_login/shop_login'
 /** Order type of a face-to-face payment. */
 export const SCAN_ORDER_TYPE = 3
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
 
 /** Reads a member only when it is a text; the empty text is a text. */
 function text(record: Record<string, unknown>, member: string): string | null {
@@ -62,7 +59,6 @@ function orderIdOf(reply: ServiceReply): string | null {
   if (typeof msg === 'number' && Number.isFinite(msg)) return String(msg)
   return null
 }
-
 
 export type ScanContext = Pick<ScreenContext, 'platform' | 'nav' | 'service' | 'store' | 'globals'>
 

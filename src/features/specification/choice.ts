@@ -1,3 +1,4 @@
+import { isRecord, textOf } from '@contract/read'
 /**
  * Choosing a stock-keeping unit: one value in each option group forms a selection text,
  * and the unit whose own option text equals it is the one chosen. Pure, shared by both
@@ -26,16 +27,6 @@ export interface SkuUnit {
   coupon_detail: string
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
-
-/** A text or number field as text; anything else as empty text. */
-export function textOf(value: unknown): string {
-  if (typeof value === 'string') return value
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value)
-  return ''
-}
 
 function stockOf(value: unknown): number | string {
   return typeof value === 'number' && Number.isFinite(value) ? value : textOf(value)

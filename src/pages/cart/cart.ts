@@ -1,3 +1,4 @@
+import { isRecord, numberOrText, textOf } from '@contract/read'
 import { reactive } from 'vue'
 import { attrTags, packOrderDraft, type OrderDraftLine } from '@/service/packed'
 import type { RequestFields } from '@/service/types'
@@ -59,17 +60,6 @@ export function isSelected(line: Pick<CartLine, 'cart_isSelect'>): boolean {
   return String(line.cart_isSelect) === '1'
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
-
-function textOf(value: unknown): string {
-  return typeof value === 'string' || typeof value === 'number' ? String(value) : ''
-}
-
-function numberOrText(value: unknown): number | string {
-  return typeof value === 'number' || typeof value === 'string' ? value : ''
-}
 
 /** A line as the screen keeps it; an unreadable specification text only costs the line its tags. */
 export function readCartLine(raw: Record<string, unknown>): CartLine {
@@ -96,7 +86,6 @@ export function draftLineOf(line: CartLine): OrderDraftLine {
     attr: JSON.stringify(line.productdetail_attr),
   }
 }
-
 
 export function createCartScreen(ctx: ScreenContext): CartScreen {
   const state = reactive<CartState>({

@@ -1,3 +1,4 @@
+import { isRecord, textOf } from '@contract/read'
 import { computed, reactive, type ComputedRef } from 'vue'
 import { imageUrl } from '@/ui/frame/images'
 import { LOADING_TITLE, LOGIN_ROUTE, NETWORK_FAILURE_TEXT } from '@/ui/frame/feedback'
@@ -62,13 +63,6 @@ export function initialUserData(): UserData {
 }
 
 /** Only a record is an account; a list, null or text in `data` would wipe every field. */
-function isRecord(value: unknown): value is UserData {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
-
-function textOf(value: unknown): string {
-  return typeof value === 'string' || typeof value === 'number' ? String(value) : ''
-}
 
 /** A count as a number: numbers and digit texts count, anything else is 0. */
 export function countOf(value: unknown): number {

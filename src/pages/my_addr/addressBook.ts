@@ -1,3 +1,4 @@
+import { isRecord, textOf } from '@contract/read'
 import { reactive } from 'vue'
 import type { RequestFields, ServiceReply } from '@/service/types'
 import { frameState, go_back, startFrame, type FrameHandle, type FrameState } from '@/ui/frame/frame'
@@ -26,18 +27,9 @@ export interface AddressBookScreen extends ScreenController<AddressBookState> {
   chooseAddr(id: string): void
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
-
-function textOf(value: unknown): string {
-  return typeof value === 'string' || typeof value === 'number' ? String(value) : ''
-}
-
 export function readAddress(raw: Record<string, unknown>): AddressRecord {
   return Object.fromEntries(ADDRESS_FIELDS.map((field) => [field, textOf(raw[field])])) as unknown as AddressRecord
 }
-
 
 /** The one controller of the address chooser and the address manager. */
 export function createAddressBookScreen(ctx: ScreenContext, options: { canChoose: boolean }): AddressBookScreen {

@@ -1,3 +1,4 @@
+import { isRecord } from '@contract/read'
 import { REPLY_CODE } from '@contract/reply'
 import { computed, reactive, type ComputedRef } from 'vue'
 import { replyError } from '@/service/ServiceClient'
@@ -50,15 +51,10 @@ const PROVIDER_CALLS: Record<PayType, ProviderCall> = {
   1: { path: '/alipay_app', provider: 'alipay', orderInfo: (reply) => (typeof reply.msg === 'string' ? reply.msg : '') },
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
-
 function amountOf(value: unknown): number | string | null {
   if (typeof value === 'string') return value
   return typeof value === 'number' && Number.isFinite(value) ? value : null
 }
-
 
 export function createOrderPayScreen(ctx: ScreenContext): OrderPayScreen {
   const state = reactive<OrderPayState>({

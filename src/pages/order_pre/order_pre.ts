@@ -1,3 +1,4 @@
+import { isRecord, textOf } from '@contract/read'
 import { reactive } from 'vue'
 import { makeHexId } from '@/app/uuid'
 import { replyError } from '@/service/ServiceClient'
@@ -61,15 +62,6 @@ export interface OrderPreScreen extends ScreenController<OrderPreState> {
   confirmOrder(): void
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
-
-function textOf(value: unknown): string | null {
-  if (typeof value === 'string') return value
-  return typeof value === 'number' && Number.isFinite(value) ? String(value) : null
-}
-
 /** The default-address reply's way of saying "none": the number 0, "0" or "". */
 function saysNoAddress(msg: unknown): boolean {
   return msg === 0 || msg === '0' || msg === ''
@@ -80,12 +72,12 @@ export function readAddress(data: unknown): DeliveryAddress | null {
   if (!isRecord(data)) return null
   const address = placeholderAddress()
   for (const field of ADDRESS_FIELDS) {
-    const value = textOf(data[field])
-    if (value !== null) address[field] = value
+    // A field the reply leaves out keeps its placeholder.
+    const value = data[field]
+    if (value !== undefined && value !== null) address[field] = textOf(value)
   }
   return address
 }
-
 
 export function createOrderPreScreen(ctx: ScreenContext): OrderPreScreen {
   const state = reactive<OrderPreState>({
@@ -203,7 +195,7 @@ export function createOrderPreScreen(ctx: ScreenContext): OrderPreScreen {
       const product = textOf(data.product_money)
       const delivery = textOf(data.delivery_money)
       const total = textOf(data.total_money)
-      if (product === null || delivery === null || total === null) {
+      if (product === '' || delivery === '' || total === '') {
         void alert(UNREADABLE_PAGE_TEXT)
         return
       }
@@ -219,8 +211,8 @@ export function createOrderPreScreen(ctx: ScreenContext): OrderPreScreen {
 
   function onOrderCreated(reply: ServiceReply): void {
     if (refused(reply)) return
-    const order = isRecord(reply.data) ? textOf(reply.data.order_customId) : null
-    if (order === null || order === '') {
+    const order = isRecord(reply.data) ? textOf(reply.data.order_customId) : ''
+    if (order === '') {
       void alert(UNREADABLE_PAGE_TEXT)
       return
     }

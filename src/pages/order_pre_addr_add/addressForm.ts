@@ -1,3 +1,4 @@
+import { isRecord, numberOf, numberOrText, textOf } from '@contract/read'
 import { reactive } from 'vue'
 import type { RequestFields } from '@/service/types'
 import { frameState, go_back, startFrame, type FrameHandle, type FrameState } from '@/ui/frame/frame'
@@ -51,23 +52,6 @@ export interface AddressFormScreen extends ScreenController<AddressFormState> {
 const TYPED_FIELDS = ['useraddr_area', 'useraddr_addr', 'useraddr_name', 'useraddr_mobile'] as const
 const SAVED_FIELDS = ['useraddr_name', 'useraddr_area', 'useraddr_mobile', 'useraddr_lat', 'useraddr_lng', 'useraddr_addr'] as const
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
-
-function textOf(value: unknown): string {
-  return typeof value === 'string' || typeof value === 'number' ? String(value) : ''
-}
-
-function coordinateOf(value: unknown): Coordinate {
-  return typeof value === 'number' || typeof value === 'string' ? value : ''
-}
-
-function numberOf(value: Coordinate): number | null {
-  const text = String(value).trim()
-  const number = Number(text)
-  return text !== '' && Number.isFinite(number) ? number : null
-}
 
 /** The first failed check's message, or null when the fields may be sent. */
 export function firstFailedCheck(fields: Pick<AddressFields, (typeof TYPED_FIELDS)[number]>): string | null {
@@ -93,14 +77,13 @@ export function isUnchanged(current: AddressFields, old: AddressFields): boolean
 export function readAddressDetail(data: Record<string, unknown>): AddressFields {
   return {
     useraddr_area: textOf(data.useraddr_area),
-    useraddr_lat: coordinateOf(data.useraddr_lat),
-    useraddr_lng: coordinateOf(data.useraddr_lng),
+    useraddr_lat: numberOrText(data.useraddr_lat),
+    useraddr_lng: numberOrText(data.useraddr_lng),
     useraddr_addr: textOf(data.useraddr_addr),
     useraddr_name: textOf(data.useraddr_name),
     useraddr_mobile: textOf(data.useraddr_mobile),
   }
 }
-
 
 /** The one controller of the add and the modify form. */
 export function createAddressFormScreen(ctx: ScreenContext, mode: AddressFormMode): AddressFormScreen {

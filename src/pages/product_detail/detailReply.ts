@@ -1,4 +1,5 @@
-import { parseOptionGroups, readUnits, textOf, type SkuUnit, type OptionGroup } from '@/features/specification/choice'
+import { flag, isRecord, numberOf, textOf } from '@contract/read'
+import { parseOptionGroups, readUnits, type SkuUnit, type OptionGroup } from '@/features/specification/choice'
 
 /** A review as the detail shows it: every field as text (stars as a number 0 to 5). */
 export interface ReviewRow {
@@ -32,17 +33,9 @@ export interface ProductDetailData {
   productDetaiList: SkuUnit[]
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
-
-function numberOf(value: unknown): number {
-  const number = typeof value === 'string' && value.trim() !== '' ? Number(value) : value
-  return typeof number === 'number' && Number.isFinite(number) ? number : 0
-}
-
-function flag(value: unknown): 0 | 1 {
-  return numberOf(value) === 1 ? 1 : 0
+/** A count or amount of the reply; 0 where it is missing or unreadable. */
+function countOf(value: unknown): number {
+  return numberOf(value) ?? 0
 }
 
 /** Picture addresses; entries that are not texts are dropped. */
@@ -51,7 +44,7 @@ function pictures(value: unknown): string[] {
 }
 
 function stars(value: unknown): number {
-  return Math.min(5, Math.max(0, numberOf(value)))
+  return Math.min(5, Math.max(0, countOf(value)))
 }
 
 function reviews(value: unknown): ReviewRow[] {
@@ -75,9 +68,9 @@ export function readProductDetail(data: unknown): ProductDetailData | null {
     coupon: textOf(data.coupon),
     product_previewPic: textOf(data.product_previewPic),
     product_details: pictures(data.product_details),
-    product_sales: numberOf(data.product_sales),
-    product_quantity: numberOf(data.product_quantity),
-    product_favoriteNum: numberOf(data.product_favoriteNum),
+    product_sales: countOf(data.product_sales),
+    product_quantity: countOf(data.product_quantity),
+    product_favoriteNum: countOf(data.product_favoriteNum),
     product_markNum: textOf(data.product_markNum),
     markList: reviews(data.markList),
     isFavorite: flag(data.isFavorite),
@@ -87,7 +80,7 @@ export function readProductDetail(data: unknown): ProductDetailData | null {
     isLogin,
     // The link is only good for a logged-in member; otherwise there is nothing to share.
     shareUrl: isLogin === 1 ? textOf(data.shareUrl) : '',
-    cartNum: numberOf(data.cartNum),
+    cartNum: countOf(data.cartNum),
     product_attr: parseOptionGroups(data.product_attr),
     productDetaiList: readUnits(data.productDetaiList),
   }

@@ -1,27 +1,16 @@
+import { isRecord, numberOf, textOf } from '@contract/read'
 import type { Http, LatLng, PlaceEntry, PlaceSource } from '@/platform/types'
 import { REQUEST_TIMEOUT_MS } from '@/platform/timeouts'
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
-
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : ''
-}
-
-function finite(value: unknown): number | null {
-  const number = typeof value === 'string' && value.trim() !== '' ? Number(value) : value
-  return typeof number === 'number' && Number.isFinite(number) ? number : null
-}
 
 /** A row without a name or a position is of no use to the picker and is left out. */
 export function readPlace(raw: unknown): PlaceEntry | null {
   if (!isRecord(raw)) return null
-  const latitude = finite(raw.place_lat)
-  const longitude = finite(raw.place_lng)
-  const name = text(raw.place_name)
+  const latitude = numberOf(raw.place_lat)
+  const longitude = numberOf(raw.place_lng)
+  const name = textOf(raw.place_name)
   if (latitude === null || longitude === null || name === '') return null
-  return { name, address: text(raw.place_addr), latitude, longitude, distance: finite(raw.place_distance) ?? 0 }
+  return { name, address: textOf(raw.place_addr), latitude, longitude, distance: numberOf(raw.place_distance) ?? 0 }
 }
 
 function pointFields(point: LatLng | null): Record<string, string> {
@@ -38,7 +27,7 @@ export function createPlaceSource(http: Http, serviceBaseAddress: string): Place
       timeoutMs: REQUEST_TIMEOUT_MS,
     })
     const reply: unknown = JSON.parse(response.body)
-    if (!isRecord(reply) || reply.error !== 0) throw new Error(`${path} refused: ${isRecord(reply) ? text(reply.msg) : 'no reply record'}`)
+    if (!isRecord(reply) || reply.error !== 0) throw new Error(`${path} refused: ${isRecord(reply) ? textOf(reply.msg) : 'no reply record'}`)
     return reply.data
   }
 
@@ -51,7 +40,7 @@ export function createPlaceSource(http: Http, serviceBaseAddress: string): Place
     async reverse(point) {
       const data = await post('/geo_reverse', pointFields(point))
       if (!isRecord(data)) throw new Error('/geo_reverse sent no address')
-      return { province: text(data.province), city: text(data.city), district: text(data.district), street: text(data.street) }
+      return { province: textOf(data.province), city: textOf(data.city), district: textOf(data.district), street: textOf(data.street) }
     },
   }
 }
