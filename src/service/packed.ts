@@ -1,8 +1,8 @@
-import { isRecord } from '@contract/read'
 /**
  * Values too rich for a plain route parameter travel packed: compact JSON, URI-escaped, then
  * standard Base64, so the result holds only Base64 characters and survives any query string.
  */
+import { isRecord } from '@contract/read'
 
 /** A packed value that could not be made or read back; `reason` says which step failed. */
 export class PackedParamError extends Error {

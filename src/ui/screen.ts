@@ -6,6 +6,7 @@ import type { Settings } from '@/app/settings'
 import type { ServiceClient } from '@/service/types'
 import type { RouteInfo, RouteName } from '@/ui/navigation/routes'
 import type { Navigation, RouteParams } from '@/ui/navigation/types'
+import type { ScreenScope } from '@/ui/screenScope'
 import type { KeyValueStore, PageServices, Platform } from '@/platform/types'
 
 
@@ -24,6 +25,8 @@ export interface ScreenContext {
   socket: ScreenSocket
   session: Session
   settings: Settings
+  /** Closes when the screen unloads: helpers register their cleanup with it. */
+  scope: ScreenScope
 }
 
 export interface PageScrollEvent {

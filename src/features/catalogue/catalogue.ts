@@ -1,5 +1,5 @@
-import { isRecord } from '@contract/read'
 /** Catalogue records as the home and search screens read them from the service. */
+import { isRecord } from '@contract/read'
 
 export interface Banner {
   focus_key: string

@@ -129,7 +129,7 @@ describe('scan order', () => {
 
   it('a reply after unload neither navigates nor shows anything', async () => {
     const test = await order()
-    test.actions.dispose()
+    test.scope.close()
     test.service.reply('/order_offline_scan', { error: 0, msg: 'O1' })
     expect(test.nav.calls).toEqual([])
     expect(test.platform.toasts()).toEqual([])

@@ -1,7 +1,8 @@
+import { ORDER_TYPE } from '@contract/rules'
 import { isRecord } from '@contract/read'
 import type { ServiceReply } from '@/service/types'
-import { replyError } from '@/service/ServiceClient'
-import { LOADING_TITLE, messageOf, NETWORK_FAILURE_TEXT } from '@/ui/frame/feedback'
+import { LOGIN_ROUTE, messageOf } from '@/ui/frame/feedback'
+import { createScreenRequests } from '@/ui/frame/request'
 import type { ScreenContext } from '@/ui/screen'
 import { STORE_KEYS } from '@/app/storeKeys'
 
@@ -11,11 +12,10 @@ export type QrAction =
   | { action: 'scan_offline_money'; money: string; shop_customId: string }
   | { action: 'scan_shop_login'; content: string }
 
-export const LOGIN_ROUTE = 'pages/login/login'
 export const ORDER_PAY_ROUTE = 'pages/order_pay/order_pay'
 export const SHOP_LOGIN_ROUTE = 'pages/shop_login/shop_login'
 /** Order type of a face-to-face payment. */
-export const SCAN_ORDER_TYPE = 3
+export const SCAN_ORDER_TYPE = ORDER_TYPE.faceToFace
 
 /** Reads a member only when it is a text; the empty text is a text. */
 function text(record: Record<string, unknown>, member: string): string | null {
@@ -60,7 +60,7 @@ function orderIdOf(reply: ServiceReply): string | null {
   return null
 }
 
-export type ScanContext = Pick<ScreenContext, 'platform' | 'nav' | 'service' | 'store' | 'globals'>
+export type ScanContext = Pick<ScreenContext, 'platform' | 'nav' | 'service' | 'store' | 'globals' | 'scope'>
 
 export interface ScanActions {
   /** The scan icon's handler on the three scanning tabs. */
@@ -69,8 +69,6 @@ export interface ScanActions {
   createScanOrder(shop_customId: string, money: string): void
   /** True while an offline order request runs. */
   readonly isOrdering: boolean
-  /** Call on unload: a late reply neither navigates nor shows anything. */
-  dispose(): void
 }
 
 /**
@@ -79,34 +77,16 @@ export interface ScanActions {
  */
 export function createScanActions(ctx: ScanContext): ScanActions {
   const feedback = ctx.platform.feedback
-  let ordering = false
-  let disposed = false
+  // Its own guard, not the tab's: a scan is never dropped because the tab is loading a page.
+  const requests = createScreenRequests(ctx, null, { notLoggedIn: 'push' })
 
   function createScanOrder(shopId: string, money: string): void {
-    if (ordering || disposed) return
-    ordering = true
-    feedback.showLoading({ title: LOADING_TITLE })
-    ctx.service.call(
-      '/order_offline_scan',
-      { shop_customId: shopId, money },
-      (reply) => {
-        ordering = false
-        if (disposed) return
-        feedback.hideLoading()
-        const error = replyError(reply)
-        const orderId = error === 0 ? orderIdOf(reply) : null
-        if (orderId !== null) ctx.nav.push(ORDER_PAY_ROUTE, { order_type: SCAN_ORDER_TYPE, order_customId: orderId })
-        else if (error === 44) ctx.nav.push(LOGIN_ROUTE)
-        else feedback.showToast({ title: messageOf(reply), icon: 'none' })
-      },
-      () => {
-        ordering = false
-        if (disposed) return
-        feedback.hideLoading()
-        // The user must know the payment did not start, so they can scan again.
-        feedback.showToast({ title: NETWORK_FAILURE_TEXT, icon: 'none' })
-      },
-    )
+    // A failure says "请检查网络": the user must know the payment did not start, so they can scan again.
+    requests.send('/order_offline_scan', { shop_customId: shopId, money }, (reply) => {
+      const orderId = orderIdOf(reply)
+      if (orderId !== null) ctx.nav.push(ORDER_PAY_ROUTE, { order_type: SCAN_ORDER_TYPE, order_customId: orderId })
+      else feedback.showToast({ title: messageOf(reply), icon: 'none' })
+    })
   }
 
   function act(action: QrAction): void {
@@ -134,17 +114,13 @@ export function createScanActions(ctx: ScanContext): ScanActions {
       } catch {
         return
       }
-      if (scanned === null || disposed) return
+      if (scanned === null || ctx.scope.unloaded) return
       const action = parseQrAction(scanned)
       if (action !== null) act(action)
     },
     createScanOrder,
     get isOrdering() {
-      return ordering
-    },
-    dispose() {
-      disposed = true
-      if (ordering) feedback.hideLoading()
+      return requests.running > 0
     },
   }
 }

@@ -1,9 +1,9 @@
-import { isRecord, textOf } from '@contract/read'
 /**
  * Choosing a stock-keeping unit: one value in each option group forms a selection text,
  * and the unit whose own option text equals it is the one chosen. Pure, shared by both
  * product detail screens.
  */
+import { isRecord, textOf } from '@contract/read'
 
 /** A value of a group as a tappable chip. */
 export interface OptionChip {

@@ -2,9 +2,9 @@ import { isRecord, numberOrText, textOf } from '@contract/read'
 import { reactive } from 'vue'
 import { attrTags, packOrderDraft, type OrderDraftLine } from '@/service/packed'
 import type { RequestFields } from '@/service/types'
-import { frameState, go_back, startFrame, type FrameHandle, type FrameState } from '@/ui/frame/frame'
+import { frameState, go_back, startFrame, type FrameState } from '@/ui/frame/frame'
 import { ALERT_TITLE, UNREADABLE_PAGE_TEXT } from '@/ui/frame/feedback'
-import { createScreenRequests } from '@/ui/frame/screenRequest'
+import { createScreenRequests } from '@/ui/frame/request'
 import type { RouteParams } from '@/ui/navigation/types'
 import type { ScreenContext, ScreenController } from '@/ui/screen'
 import { EXCHANGE_ZONE, MEMBER_ZONE } from '@/service/conventions'
@@ -40,7 +40,6 @@ export interface CartState extends FrameState {
 export interface CartScreen extends ScreenController<CartState> {
   onLoad(params: RouteParams): void
   onShow(): void
-  onUnload(): void
   go_back(): void
   selectItem(id: string, select: 0 | 1): void
   selectAll(select: 0 | 1): void
@@ -98,18 +97,11 @@ export function createCartScreen(ctx: ScreenContext): CartScreen {
     product_isViparea: EXCHANGE_ZONE,
   })
   const feedback = ctx.platform.feedback
-  let frame: FrameHandle | undefined
-  let unloaded = false
   // A show that came while a request ran: the list is read again once that request is done.
   let reloadWanted = false
   // Set when "结算" pushed a confirmation; a second tap before the screen is shown again is dropped.
   let checkingOut = false
-  const requests = createScreenRequests(ctx, state, {
-    onNotLoggedIn: 'replace',
-    afterOutcome: () => {
-      if (reloadWanted) loadCartList()
-    },
-  })
+  const requests = createScreenRequests(ctx, state, { notLoggedIn: 'replace' })
 
   function toast(title: string): void {
     feedback.showToast({ title, icon: 'none' })
@@ -128,29 +120,29 @@ export function createCartScreen(ctx: ScreenContext): CartScreen {
 
   function loadCartList(): void {
     reloadWanted = false
-    if (!requests.send('/cart_list', { product_isViparea: state.product_isViparea }, (reply) => applyList(reply.data))) reloadWanted = true
+    const sent = requests.send('/cart_list', { product_isViparea: state.product_isViparea }, { success: (reply) => applyList(reply.data), settled: reloadIfWanted })
+    if (!sent) reloadWanted = true
+  }
+
+  function reloadIfWanted(): void {
+    if (reloadWanted) loadCartList()
   }
 
   /** A change to the cart, followed by a full reload when the service took it. */
   function change(path: string, fields: RequestFields): void {
-    requests.send(path, fields, loadCartList)
+    requests.send(path, fields, { success: loadCartList, settled: reloadIfWanted })
   }
 
   return {
     state,
     onLoad(params) {
-      frame = startFrame(ctx, state, { spacer: true })
+      startFrame(ctx, state, { spacer: true })
       state.product_isViparea = params.product_isViparea ?? EXCHANGE_ZONE
     },
     // Every show reloads: after an order the ordered lines are gone and the total has changed.
     onShow() {
       checkingOut = false
       loadCartList()
-    },
-    onUnload() {
-      unloaded = true
-      requests.unload()
-      frame?.stop()
     },
     go_back() {
       go_back(ctx)
@@ -167,7 +159,7 @@ export function createCartScreen(ctx: ScreenContext): CartScreen {
     deleteItem(id) {
       if (state.isLoading) return
       void feedback.showAlert({ title: ALERT_TITLE, content: DELETE_QUESTION, showCancel: true, cancelText: '取消', confirmText: '确定' }).then((confirmed) => {
-        if (confirmed && !unloaded) change('/cart_change_delete', { cart_customId: id })
+        if (confirmed && !ctx.scope.unloaded) change('/cart_change_delete', { cart_customId: id })
       })
     },
     confirmBuy() {

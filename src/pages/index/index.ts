@@ -1,8 +1,7 @@
 import { reactive } from 'vue'
-import { isSuccess } from '@/service/ServiceClient'
 import { createBannerSizer, DEFAULT_BANNER_STYLE } from '@/ui/frame/banner'
-import { frameState, go_top, startFrame, type FrameHandle, type FrameState } from '@/ui/frame/frame'
-import { ALERT_TITLE, LOADING_TITLE, messageOf } from '@/ui/frame/feedback'
+import { frameState, go_top, startFrame, type FrameState } from '@/ui/frame/frame'
+import { createScreenRequests } from '@/ui/frame/request'
 import { createPagedList } from '@/ui/paged/pagedList'
 import { createScanActions } from '@/features/qr/scanActions'
 import type { RouteParams } from '@/ui/navigation/types'
@@ -13,7 +12,6 @@ import { STORE_KEYS } from '@/app/storeKeys'
 
 export const PRIVACY_AGREED = '1'
 export const ABOUT_ROUTE = 'pages/about/about'
-/** The member zone, as product search reads its `type`. */
 
 export interface HomeState extends FrameState {
   isShowPrivacy: boolean
@@ -31,7 +29,6 @@ export interface HomeState extends FrameState {
 
 export interface HomeScreen extends ScreenController<HomeState> {
   onLoad(params: RouteParams): void
-  onUnload(): void
   onPullDownRefresh(): void
   onReachBottom(): void
   onPageScroll(event: PageScrollEvent): void
@@ -62,10 +59,11 @@ export function createHomeScreen(ctx: ScreenContext): HomeScreen {
     isLoading: false,
     scrollTop: 0,
   })
-  const feedback = ctx.platform.feedback
   const banner = createBannerSizer(ctx, (style) => (state.focusStyle = style))
   const scan = createScanActions(ctx)
+  const requests = createScreenRequests(ctx, state)
   const products = createPagedList<'product', 'isFinish'>(ctx, state, {
+    requests,
     endpoint: '/index_product',
     listField: 'product',
     finishField: 'isFinish',
@@ -75,12 +73,6 @@ export function createHomeScreen(ctx: ScreenContext): HomeScreen {
     networkToast: false,
     pullDown: true,
   })
-  let frame: FrameHandle | undefined
-  let disposed = false
-
-  function alert(content: string): void {
-    void feedback.showAlert({ title: ALERT_TITLE, content, showCancel: false })
-  }
 
   function showHome(data: unknown): void {
     const focus = recordsOf<Banner>(listIn(data, 'focus'))
@@ -92,48 +84,28 @@ export function createHomeScreen(ctx: ScreenContext): HomeScreen {
 
   /** Banners and categories, then the first product page; one request at a time for the screen. */
   function loadHome(): void {
-    if (state.isLoading || disposed) return
-    state.isLoading = true
-    feedback.showLoading({ title: LOADING_TITLE, mask: true })
-    ctx.service.call(
+    requests.send(
       '/index',
       {},
-      (reply) => {
-        if (disposed) return
-        state.isLoading = false
-        feedback.hideLoading()
-        ctx.page.stopPullDownRefresh()
-        if (!isSuccess(reply)) {
-          alert(messageOf(reply))
-          return
-        }
-        showHome(reply.data)
-        products.load()
+      {
+        ended: () => ctx.page.stopPullDownRefresh(),
+        success: (reply) => {
+          showHome(reply.data)
+          products.load()
+        },
       },
-      () => {
-        if (disposed) return
-        state.isLoading = false
-        feedback.hideLoading()
-        ctx.page.stopPullDownRefresh()
-      },
+      { indicator: 'mask', notLoggedIn: 'refusal', refusal: 'alert', failure: 'silent' },
     )
   }
 
   return {
     state,
     onLoad(params) {
-      frame = startFrame(ctx, state, { spacer: false })
+      startFrame(ctx, state, { spacer: false })
       state.isShowPrivacy = ctx.store.get(STORE_KEYS.isShowPrivacy) !== PRIVACY_AGREED
       // Every launch writes it, so a recommender from an earlier run does not outlive it.
       ctx.store.set(STORE_KEYS.recommender, params.id ?? '')
       loadHome()
-    },
-    onUnload() {
-      disposed = true
-      frame?.stop()
-      banner.cancel()
-      products.dispose()
-      scan.dispose()
     },
     onPullDownRefresh() {
       // A product page in flight is abandoned, so its rows cannot land in the emptied list.

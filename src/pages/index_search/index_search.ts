@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
-import { isSuccess } from '@/service/ServiceClient'
-import { frameState, go_back, startFrame, type FrameHandle, type FrameState } from '@/ui/frame/frame'
-import { LOADING_TITLE, messageOf, NETWORK_FAILURE_TEXT } from '@/ui/frame/feedback'
+import { frameState, go_back, startFrame, type FrameState } from '@/ui/frame/frame'
+import { messageOf } from '@/ui/frame/feedback'
+import { createScreenRequests } from '@/ui/frame/request'
 import { createPagedList } from '@/ui/paged/pagedList'
 import type { RouteParams } from '@/ui/navigation/types'
 import type { ScreenContext, ScreenController } from '@/ui/screen'
@@ -9,7 +9,6 @@ import { PRODUCT_DETAIL_ROUTE, recordsOf, type Category, type ProductCard } from
 import { MEMBER_ZONE } from '@/service/conventions'
 
 export const SEARCH_PLACEHOLDER = '请输入搜索内容'
-/** The zone `type` of the member zone; every other value is the exchange zone. */
 
 export interface SearchKey {
   searchkey_content: string
@@ -37,7 +36,6 @@ export interface SearchState extends FrameState {
 
 export interface SearchScreen extends ScreenController<SearchState> {
   onLoad(params: RouteParams): void
-  onUnload(): void
   onReachBottom(): void
   onBackPress(): boolean
   go_back(): void
@@ -79,9 +77,9 @@ export function createSearchScreen(ctx: ScreenContext): SearchScreen {
     isFinish: false,
     isLoading: false,
   })
-  const feedback = ctx.platform.feedback
-  let frame: FrameHandle | undefined
-  let disposed = false
+  const requests = createScreenRequests(ctx, state, { notLoggedIn: 'push' })
+  // The history loads and clears beside the search, silently: it is a help, not the screen's content.
+  const quietly = { guard: 'none', indicator: 'none', notLoggedIn: 'refusal', refusal: 'silent', failure: 'silent' } as const
 
   // History: only the latest load may land, and none sent before (or during) a clear, so a
   // cleared history never comes back from a reply that was already on its way.
@@ -90,6 +88,7 @@ export function createSearchScreen(ctx: ScreenContext): SearchScreen {
   let reloadAfterClear = false
 
   const results = createPagedList(ctx, state, {
+    requests,
     endpoint: '/product',
     filters: () => ({ search_key: state.search_key, type: state.type, catalogue_customId: state.catalogue_customId }),
     listField: 'product',
@@ -100,25 +99,19 @@ export function createSearchScreen(ctx: ScreenContext): SearchScreen {
     onLoaded: () => loadSearchKeys(),
   })
 
-  function toast(title: string): void {
-    feedback.showToast({ title, icon: 'none' })
-  }
-
   function loadSearchKeys(): void {
-    if (disposed) return
     if (clearing) {
       reloadAfterClear = true
       return
     }
     const ticket = ++historyTicket
-    ctx.service.call(
+    requests.send(
       '/product_searchkey',
       { searchkey_type: searchKeyType(state.type) },
       (reply) => {
-        if (disposed || ticket !== historyTicket || !isSuccess(reply)) return
-        state.searchKeyList = recordsOf<SearchKey>(reply.data)
+        if (ticket === historyTicket) state.searchKeyList = recordsOf<SearchKey>(reply.data)
       },
-      () => undefined,
+      quietly,
     )
   }
 
@@ -126,14 +119,14 @@ export function createSearchScreen(ctx: ScreenContext): SearchScreen {
     historyTicket++
     state.searchKeyList = []
     clearing = true
-    const settle = () => {
+    const ended = () => {
       clearing = false
       if (reloadAfterClear) {
         reloadAfterClear = false
         loadSearchKeys()
       }
     }
-    ctx.service.call('/product_searchkey_clear', { searchkey_type: searchKeyType(state.type) }, settle, settle)
+    requests.send('/product_searchkey_clear', { searchkey_type: searchKeyType(state.type) }, { ended }, quietly)
   }
 
   function applyRouteCategory(): void {
@@ -146,29 +139,19 @@ export function createSearchScreen(ctx: ScreenContext): SearchScreen {
   }
 
   function loadCategories(): void {
-    state.isLoading = true
-    feedback.showLoading({ title: LOADING_TITLE })
-    ctx.service.call(
+    requests.send(
       '/cata',
       {},
       (reply) => {
-        if (disposed) return
-        state.isLoading = false
-        feedback.hideLoading()
-        if (!isSuccess(reply) || !Array.isArray(reply.data)) {
-          toast(messageOf(reply))
+        if (!Array.isArray(reply.data)) {
+          ctx.platform.feedback.showToast({ title: messageOf(reply), icon: 'none' })
           return
         }
         state.cata = recordsOf<Category>(reply.data).map((category) => ({ ...category, isSelect: false }))
         if (state.onLoadCatalogue_customId !== '') applyRouteCategory()
         results.load()
       },
-      () => {
-        if (disposed) return
-        state.isLoading = false
-        feedback.hideLoading()
-        toast(NETWORK_FAILURE_TEXT)
-      },
+      { notLoggedIn: 'refusal' },
     )
   }
 
@@ -184,17 +167,11 @@ export function createSearchScreen(ctx: ScreenContext): SearchScreen {
   return {
     state,
     onLoad(params) {
-      frame = startFrame(ctx, state, { spacer: true })
+      startFrame(ctx, state, { spacer: true })
       state.type = params.type ?? ''
       if (params.catalogue_customId !== undefined) state.onLoadCatalogue_customId = params.catalogue_customId
       loadCategories()
       loadSearchKeys()
-    },
-    onUnload() {
-      disposed = true
-      frame?.stop()
-      results.dispose()
-      if (state.isLoading) feedback.hideLoading()
     },
     onReachBottom() {
       if (state.isInit) results.reachBottom()

@@ -145,7 +145,7 @@ describe('captcha', () => {
 
   it('stops the timer at unload', async () => {
     const test = requested(60)
-    test.screen.onUnload()
+    test.unload(test.screen)
     expect(vi.getTimerCount()).toBe(0)
     await vi.advanceTimersByTimeAsync(2000)
     expect(test.screen.state.restTimeText).toBe('获取验证码')

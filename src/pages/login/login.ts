@@ -1,8 +1,8 @@
 import { reactive } from 'vue'
 import type { ServiceReply } from '@/service/types'
-import { frameState, go_back, startFrame, type FrameHandle, type FrameState } from '@/ui/frame/frame'
-import { LOADING_TITLE, messageOf, NETWORK_FAILURE_TEXT } from '@/ui/frame/feedback'
-import { replyError } from '@/service/ServiceClient'
+import { frameState, go_back, startFrame, type FrameState } from '@/ui/frame/frame'
+import { messageOf, type MessageRule } from '@/ui/frame/feedback'
+import { createScreenRequests } from '@/ui/frame/request'
 import type { ScreenContext, ScreenController } from '@/ui/screen'
 import { PHONE_RULE } from '@/service/conventions'
 import { STORE_KEYS } from '@/app/storeKeys'
@@ -17,6 +17,8 @@ export const CAPTCHA_MISSING_TEXT = '请输入验证码'
 export const CAPTCHA_SENT_TEXT = '获取成功'
 export const CAPTCHA_REFUSED_TEXT = '获取验证码失败，请重试'
 export const LOGIN_REFUSED_TEXT = '登录失败，请重试'
+/** A refusal's `msg` is shown when it is a text with something in it. */
+const REFUSAL_MESSAGES: MessageRule = { numbers: false, blankIsNone: true }
 
 export interface LoginState extends FrameState {
   mobile: string
@@ -28,7 +30,6 @@ export interface LoginState extends FrameState {
 
 export interface LoginScreen extends ScreenController<LoginState> {
   onLoad(): void
-  onUnload(): void
   go_back(): void
   goProfile(title: string): void
   getChaptcha(): void
@@ -45,7 +46,6 @@ export function countdownSeconds(msg: unknown): number {
   return typeof seconds === 'number' && Number.isSafeInteger(seconds) && seconds >= 1 ? seconds : IDLE_REST_TIME
 }
 
-
 /** The token of a successful `/login`: non-empty text, or nothing to log in with. */
 function tokenOf(reply: ServiceReply): string | null {
   return typeof reply.msg === 'string' && reply.msg.trim() !== '' ? reply.msg : null
@@ -61,10 +61,12 @@ export function createLoginScreen(ctx: ScreenContext): LoginScreen {
     isLoading: false,
   })
   const feedback = ctx.platform.feedback
-  let frame: FrameHandle | undefined
   // `restTime` reads 60 during the first second of a 60 s countdown too, so the timer itself
   // says whether one is running.
   let countdown: ReturnType<typeof setInterval> | undefined
+  ctx.scope.onUnload(stopCountdown)
+  // The login screen is where a 44 leads: here it is one more refusal.
+  const requests = createScreenRequests(ctx, state, { notLoggedIn: 'refusal', message: REFUSAL_MESSAGES })
 
   function toast(title: string): void {
     feedback.showToast({ title, icon: 'none' })
@@ -90,63 +92,39 @@ export function createLoginScreen(ctx: ScreenContext): LoginScreen {
 
   function requestCaptcha(mobile: string): void {
     if (countdown !== undefined) return
-    state.isLoading = true
-    feedback.showLoading({ title: LOADING_TITLE })
-    ctx.service.call(
+    requests.send(
       '/captcha',
       { mobile },
       (reply) => {
-        feedback.hideLoading()
-        state.isLoading = false
-        if (replyError(reply) !== 0) {
-          toast(messageOf(reply, CAPTCHA_REFUSED_TEXT, { numbers: false, blankIsNone: true }))
-          return
-        }
         startCountdown(countdownSeconds(reply.msg))
         feedback.showToast({ title: CAPTCHA_SENT_TEXT, icon: 'success' })
       },
-      () => {
-        feedback.hideLoading()
-        state.isLoading = false
-        toast(NETWORK_FAILURE_TEXT)
-      },
+      { fallback: CAPTCHA_REFUSED_TEXT },
     )
   }
 
   function submitLogin(mobile: string, captcha: string): void {
-    state.isLoading = true
     const recommender = ctx.store.get(STORE_KEYS.recommender)
-    feedback.showLoading({ title: LOADING_TITLE })
-    ctx.service.call(
+    requests.send(
       '/login',
       { mobile, captcha, recommender },
       (reply) => {
-        state.isLoading = false
-        feedback.hideLoading()
-        const token = replyError(reply) === 0 ? tokenOf(reply) : null
+        const token = tokenOf(reply)
         if (token === null) {
-          toast(messageOf(reply, LOGIN_REFUSED_TEXT, { numbers: false, blankIsNone: true }))
+          toast(messageOf(reply, LOGIN_REFUSED_TEXT, REFUSAL_MESSAGES))
           return
         }
         ctx.session.setToken(token)
         ctx.nav.back()
       },
-      () => {
-        state.isLoading = false
-        feedback.hideLoading()
-        toast(NETWORK_FAILURE_TEXT)
-      },
+      { fallback: LOGIN_REFUSED_TEXT },
     )
   }
 
   return {
     state,
     onLoad() {
-      frame = startFrame(ctx, state, { spacer: false })
-    },
-    onUnload() {
-      frame?.stop()
-      stopCountdown()
+      startFrame(ctx, state, { spacer: false })
     },
     go_back() {
       go_back(ctx)

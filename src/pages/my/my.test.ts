@@ -191,7 +191,7 @@ describe('unread count from the socket', () => {
     test.screen.onShow()
     test.socket.deliver('{"type":"chat"}')
     expect(test.screen.state.userData.unReadNum).toBe(101)
-    test.screen.onUnload()
+    test.unload(test.screen)
     test.socket.deliver('{"type":"chat"}')
     expect(test.screen.state.userData.unReadNum).toBe(101)
   })

@@ -1,8 +1,9 @@
-import { isRecord, textOf } from '@contract/read'
+import { isRecord, numberOf, textOf } from '@contract/read'
 import { computed, reactive, type ComputedRef } from 'vue'
 import { imageUrl } from '@/ui/frame/images'
-import { LOADING_TITLE, LOGIN_ROUTE, NETWORK_FAILURE_TEXT } from '@/ui/frame/feedback'
-import { isSuccess, NOT_LOGGED_IN, replyError } from '@/service/ServiceClient'
+import { LOGIN_ROUTE, NETWORK_FAILURE_TEXT } from '@/ui/frame/feedback'
+import { createScreenRequests } from '@/ui/frame/request'
+import { NOT_LOGGED_IN, replyError } from '@/service/ServiceClient'
 import type { ScreenContext, ScreenController } from '@/ui/screen'
 import type { RouteName } from '@/ui/navigation/routes'
 
@@ -62,12 +63,10 @@ export function initialUserData(): UserData {
   return { user_avatar: '', user_nickname: '', user_coupon: '-', user_mobile: '', user_point: '-', user_vipLevel: '-' }
 }
 
-/** Only a record is an account; a list, null or text in `data` would wipe every field. */
 
 /** A count as a number: numbers and digit texts count, anything else is 0. */
 export function countOf(value: unknown): number {
-  const count = typeof value === 'string' && value.trim() !== '' ? Number(value) : value
-  return typeof count === 'number' && Number.isFinite(count) ? count : 0
+  return numberOf(value) ?? 0
 }
 
 export function unreadBadgeFor(unReadNum: unknown): UnreadBadge {
@@ -94,18 +93,19 @@ export function createMyScreen(ctx: ScreenContext): MyScreen {
     isSocketReady: false,
     isLoading: false,
   })
-  const feedback = ctx.platform.feedback
+  // A refusal leaves the last values on show; 44 is one too, handled below.
+  const requests = createScreenRequests(ctx, state, { notLoggedIn: 'refusal', refusal: 'silent', failure: 'silent' })
   // Shown again while a /my ran: that reply may predate a login or logout, so it is read anew.
   let readAgain = false
 
-  /** Ends the running /my; true when its outcome still counts. */
-  function settle(): boolean {
-    state.isLoading = false
-    feedback.hideLoading()
-    if (!readAgain) return true
+  /** The outcome of the /my that just ended, unless the screen was shown again meanwhile. */
+  function whenCurrent(apply: () => void): void {
+    if (!readAgain) {
+      apply()
+      return
+    }
     readAgain = false
     loadUserCentre()
-    return false
   }
 
   function open(route: RouteName, needsLogin: boolean, params?: Record<string, number>): void {
@@ -114,26 +114,21 @@ export function createMyScreen(ctx: ScreenContext): MyScreen {
   }
 
   function loadUserCentre(): void {
-    if (state.isLoading) return
-    state.isLoading = true
-    feedback.showLoading({ title: LOADING_TITLE })
-    ctx.service.call(
-      '/my',
-      {},
-      (reply) => {
-        if (!settle()) return
-        state.isInit = true
-        // Nobody is logged in any more: the previous account's balances must not stay on show.
-        if (replyError(reply) === NOT_LOGGED_IN) state.userData = initialUserData()
-        if (!isSuccess(reply)) return
-        state.isLogin = true
-        if (isRecord(reply.data)) state.userData = { ...reply.data }
-      },
-      () => {
-        if (!settle()) return
-        feedback.showToast({ title: NETWORK_FAILURE_TEXT, icon: 'none' })
-      },
-    )
+    requests.send('/my', {}, {
+      success: (reply) =>
+        whenCurrent(() => {
+          state.isInit = true
+          state.isLogin = true
+          if (isRecord(reply.data)) state.userData = { ...reply.data }
+        }),
+      refused: (reply) =>
+        whenCurrent(() => {
+          state.isInit = true
+          // Nobody is logged in any more: the previous account's balances must not stay on show.
+          if (replyError(reply) === NOT_LOGGED_IN) state.userData = initialUserData()
+        }),
+      failed: () => whenCurrent(() => ctx.platform.feedback.showToast({ title: NETWORK_FAILURE_TEXT, icon: 'none' })),
+    })
   }
 
   function onMessage(text: string): void {

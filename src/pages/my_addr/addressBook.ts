@@ -1,9 +1,9 @@
 import { isRecord, textOf } from '@contract/read'
 import { reactive } from 'vue'
 import type { RequestFields, ServiceReply } from '@/service/types'
-import { frameState, go_back, startFrame, type FrameHandle, type FrameState } from '@/ui/frame/frame'
+import { frameState, go_back, startFrame, type FrameState } from '@/ui/frame/frame'
 import { UNREADABLE_PAGE_TEXT } from '@/ui/frame/feedback'
-import { createScreenRequests } from '@/ui/frame/screenRequest'
+import { createScreenRequests } from '@/ui/frame/request'
 import type { ScreenContext, ScreenController } from '@/ui/screen'
 import { ADDRESS_FIELDS, type AddressRecord } from '@/features/address/addressFields'
 
@@ -20,7 +20,6 @@ export interface AddressBookScreen extends ScreenController<AddressBookState> {
   readonly canChoose: boolean
   onLoad(): void
   onShow(): void
-  onUnload(): void
   go_back(): void
   go_add_addr(): void
   go_modify(id: string): void
@@ -35,24 +34,22 @@ export function readAddress(raw: Record<string, unknown>): AddressRecord {
 export function createAddressBookScreen(ctx: ScreenContext, options: { canChoose: boolean }): AddressBookScreen {
   const state = reactive<AddressBookState>({ ...frameState(), isLoading: false, addrList: [] })
   const feedback = ctx.platform.feedback
-  let frame: FrameHandle | undefined
   // A show while a request ran (back from the form in the middle of one): read the list once it is done.
   let reloadWanted = false
   // Set once a choice was taken: the screen is on its way back, and a second back would leave the screen below too.
   let leaving = false
-  const requests = createScreenRequests(ctx, state, {
-    onNotLoggedIn: 'replace',
-    afterOutcome: () => {
-      if (reloadWanted) loadAddressList()
-    },
-  })
+  const requests = createScreenRequests(ctx, state, { notLoggedIn: 'replace' })
 
   function toast(title: string): void {
     feedback.showToast({ title, icon: 'none' })
   }
 
   function send(path: string, fields: RequestFields, onDone: (reply: ServiceReply) => void): boolean {
-    return !leaving && requests.send(path, fields, onDone)
+    if (leaving) return false
+    const settled = () => {
+      if (reloadWanted) loadAddressList()
+    }
+    return requests.send(path, fields, { success: onDone, settled }) !== null
   }
 
   function loadAddressList(): void {
@@ -76,14 +73,10 @@ export function createAddressBookScreen(ctx: ScreenContext, options: { canChoose
     state,
     canChoose: options.canChoose,
     onLoad() {
-      frame = startFrame(ctx, state, { spacer: true })
+      startFrame(ctx, state, { spacer: true })
     },
     onShow() {
       loadAddressList()
-    },
-    onUnload() {
-      requests.unload()
-      frame?.stop()
     },
     go_back() {
       go_back(ctx)

@@ -1,7 +1,7 @@
 import { computed, reactive, type ComputedRef } from 'vue'
-import { frameState, go_back, startFrame, type FrameHandle, type FrameState } from '@/ui/frame/frame'
-import { ALERT_TITLE, LOADING_TITLE, NETWORK_FAILURE_TEXT } from '@/ui/frame/feedback'
-import { isSuccess } from '@/service/ServiceClient'
+import { frameState, go_back, startFrame, type FrameState } from '@/ui/frame/frame'
+import { ALERT_TITLE } from '@/ui/frame/feedback'
+import { createScreenRequests } from '@/ui/frame/request'
 import type { ScreenContext, ScreenController } from '@/ui/screen'
 
 export const LOGOUT_QUESTION = '确认退出？'
@@ -20,7 +20,6 @@ export interface SettingRow {
 
 export interface MySettingScreen extends ScreenController<MySettingState> {
   onLoad(): void
-  onUnload(): void
   go_back(): void
   goProfile(title: string): void
   go_permission_setting(): void
@@ -32,27 +31,13 @@ export interface MySettingScreen extends ScreenController<MySettingState> {
 export function createMySettingScreen(ctx: ScreenContext): MySettingScreen {
   const state = reactive<MySettingState>({ ...frameState(), isLoading: false, isLogin: false })
   const feedback = ctx.platform.feedback
-  let frame: FrameHandle | undefined
   let asking = false
 
+  // Whether someone is logged in is all the screen asks: any refusal, 44 too, just means no.
+  const requests = createScreenRequests(ctx, state, { notLoggedIn: 'refusal', refusal: 'silent' })
+
   function loadAccountState(): void {
-    if (state.isLoading) return
-    state.isLoading = true
-    feedback.showLoading({ title: LOADING_TITLE })
-    ctx.service.call(
-      '/my_account',
-      {},
-      (reply) => {
-        state.isLoading = false
-        feedback.hideLoading()
-        if (isSuccess(reply)) state.isLogin = true
-      },
-      () => {
-        state.isLoading = false
-        feedback.hideLoading()
-        feedback.showToast({ title: NETWORK_FAILURE_TEXT, icon: 'none' })
-      },
-    )
+    requests.send('/my_account', {}, () => (state.isLogin = true))
   }
 
   const handlers = {
@@ -67,7 +52,7 @@ export function createMySettingScreen(ctx: ScreenContext): MySettingScreen {
         asking = false
         if (!confirmed) return
         // Revoke the token on the service too (sent with the token still stored); best effort.
-        ctx.service.call('/logout', {}, () => undefined, () => undefined)
+        requests.send('/logout', {}, {}, { guard: 'none', indicator: 'none', failure: 'silent' })
         ctx.session.clearToken()
         ctx.nav.back()
       })
@@ -85,11 +70,8 @@ export function createMySettingScreen(ctx: ScreenContext): MySettingScreen {
     state,
     ...handlers,
     onLoad() {
-      frame = startFrame(ctx, state, { spacer: true })
+      startFrame(ctx, state, { spacer: true })
       loadAccountState()
-    },
-    onUnload() {
-      frame?.stop()
     },
     rows: computed(() => (state.isLogin ? [...alwaysRows, logoutRow] : alwaysRows)),
   }

@@ -156,7 +156,7 @@ describe('the paying flag', () => {
     test.service.reply('/wxpay_app', { error: 0, data: WX_ORDER })
     await test.platform.flush()
     test.screen.go_back()
-    test.screen.onUnload()
+    test.unload(test.screen)
     test.finish('success')
     await test.platform.flush()
     expect(test.nav.calls).toEqual([expect.objectContaining({ kind: 'back' })])

@@ -3,8 +3,9 @@ import { REPLY_CODE } from '@contract/reply'
 import { computed, reactive, type ComputedRef } from 'vue'
 import { replyError } from '@/service/ServiceClient'
 import type { ServiceReply } from '@/service/types'
-import { frameState, go_back, startFrame, type FrameHandle, type FrameState } from '@/ui/frame/frame'
-import { ALERT_TITLE, LOADING_TITLE, LOGIN_ROUTE, messageOf, NETWORK_FAILURE_TEXT, UNREADABLE_PAGE_TEXT } from '@/ui/frame/feedback'
+import { frameState, go_back, startFrame, type FrameState } from '@/ui/frame/frame'
+import { ALERT_TITLE, LOGIN_ROUTE, messageOf, NETWORK_FAILURE_TEXT, UNREADABLE_PAGE_TEXT } from '@/ui/frame/feedback'
+import { createScreenRequests } from '@/ui/frame/request'
 import type { RouteParams } from '@/ui/navigation/types'
 import type { PaymentOutcome, PaymentProvider } from '@/platform/types'
 import type { ScreenContext, ScreenController } from '@/ui/screen'
@@ -30,7 +31,6 @@ export interface OrderPayState extends FrameState, Record<PayDataField, number |
 
 export interface OrderPayScreen extends ScreenController<OrderPayState> {
   onLoad(params: RouteParams): void
-  onUnload(): void
   go_back(): void
   changePayType(payType: PayType): void
   pay(): void
@@ -71,9 +71,9 @@ export function createOrderPayScreen(ctx: ScreenContext): OrderPayScreen {
     payType: 0,
   })
   const feedback = ctx.platform.feedback
-  let frame: FrameHandle | undefined
   /** Replaced or unloaded: a payment that ends later must not move whatever screen is on top now. */
   let gone = false
+  ctx.scope.onUnload(() => (gone = true))
 
   function leaveFor(route: RouteName, params?: Record<string, string>): void {
     if (gone) return
@@ -93,24 +93,23 @@ export function createOrderPayScreen(ctx: ScreenContext): OrderPayScreen {
     })
   }
 
+  // Every reply is read whole here (44, 88 and refusals each lead somewhere of their own).
+  const requests = createScreenRequests(ctx, state, { guard: 'counted', notLoggedIn: 'refusal', refusal: 'silent', failure: 'silent' })
+
   function send(path: string, onReply: (reply: ServiceReply) => void, onFailure: () => void = () => undefined): void {
-    state.isLoading = true
-    feedback.showLoading({ title: LOADING_TITLE })
-    const settle = () => {
-      state.isLoading = false
-      feedback.hideLoading()
+    const replied = (reply: ServiceReply) => {
+      if (!gone) onReply(reply)
     }
-    ctx.service.call(
+    requests.send(
       path,
       { order_customId: state.order_customId },
-      (reply) => {
-        settle()
-        if (!gone) onReply(reply)
-      },
-      () => {
-        settle()
-        onFailure()
-        if (!gone) feedback.showToast({ title: NETWORK_FAILURE_TEXT, icon: 'none' })
+      {
+        success: replied,
+        refused: replied,
+        failed: () => {
+          onFailure()
+          if (!gone) feedback.showToast({ title: NETWORK_FAILURE_TEXT, icon: 'none' })
+        },
       },
     )
   }
@@ -118,7 +117,7 @@ export function createOrderPayScreen(ctx: ScreenContext): OrderPayScreen {
   function loadPayData(): void {
     send('/order_pay_data', (reply) => {
       const error = replyError(reply)
-      if (error === 44) leaveFor(LOGIN_ROUTE)
+      if (error === REPLY_CODE.notLoggedIn) leaveFor(LOGIN_ROUTE)
       else if (error !== 0) refuseAndGoBack(reply)
       else if (!isRecord(reply.data)) refuseAndGoBack({})
       else {
@@ -138,7 +137,7 @@ export function createOrderPayScreen(ctx: ScreenContext): OrderPayScreen {
 
   function handOff(call: ProviderCall, reply: ServiceReply): void {
     const error = replyError(reply)
-    if (error === 44) leaveFor(LOGIN_ROUTE)
+    if (error === REPLY_CODE.notLoggedIn) leaveFor(LOGIN_ROUTE)
     else if (error === SETTLED_WITHOUT_APP) showResult()
     else if (error !== 0) refuseAndGoBack(reply)
     else {
@@ -154,14 +153,10 @@ export function createOrderPayScreen(ctx: ScreenContext): OrderPayScreen {
     state,
     hasCashToPay: computed(() => Number(state.order_moneyTotal) > 0),
     onLoad(params) {
-      frame = startFrame(ctx, state, { spacer: true })
+      startFrame(ctx, state, { spacer: true })
       state.order_customId = params.order_customId ?? ''
       state.order_type = params.order_type
       loadPayData()
-    },
-    onUnload() {
-      gone = true
-      frame?.stop()
     },
     go_back() {
       go_back(ctx)

@@ -1,11 +1,13 @@
+import { REPLY_CODE } from '@contract/reply'
 import { isRecord, textOf } from '@contract/read'
 import { reactive } from 'vue'
 import { makeHexId } from '@/app/uuid'
 import { replyError } from '@/service/ServiceClient'
 import { packOrderLines, readOrderDraft, type ReadDraftLine } from '@/service/packed'
 import type { ServiceReply } from '@/service/types'
-import { frameState, go_back, startFrame, type FrameHandle, type FrameState } from '@/ui/frame/frame'
-import { ALERT_TITLE, LOADING_TITLE, LOGIN_ROUTE, messageOf, NETWORK_FAILURE_TEXT, UNREADABLE_PAGE_TEXT } from '@/ui/frame/feedback'
+import { frameState, go_back, startFrame, type FrameState } from '@/ui/frame/frame'
+import { createScreenRequests } from '@/ui/frame/request'
+import { ALERT_TITLE, LOGIN_ROUTE, messageOf, NETWORK_FAILURE_TEXT, UNREADABLE_PAGE_TEXT } from '@/ui/frame/feedback'
 import type { RouteParams } from '@/ui/navigation/types'
 import type { ScreenContext, ScreenController } from '@/ui/screen'
 import { ADDRESS_FIELDS, type AddressRecord } from '@/features/address/addressFields'
@@ -54,7 +56,6 @@ export interface OrderPreState extends FrameState {
 export interface OrderPreScreen extends ScreenController<OrderPreState> {
   onLoad(params: RouteParams): void
   onShow(): void
-  onUnload(): void
   go_back(): void
   go_choose_addr(): void
   /** The check box's ticked values: "1" while "到店自提" is ticked. */
@@ -92,11 +93,13 @@ export function createOrderPreScreen(ctx: ScreenContext): OrderPreScreen {
     isSelf: 0,
   })
   const feedback = ctx.platform.feedback
-  let frame: FrameHandle | undefined
   let hasDraft = false
   /** Replaced (login, add form) or unloaded: late replies change nothing. */
   let gone = false
-  let running = 0
+  ctx.scope.onUnload(() => (gone = true))
+  // Every reply is read whole here (44 leaves for login, refusals alert); the indicator holds
+  // until the last running request ends.
+  const requests = createScreenRequests(ctx, state, { guard: 'counted', notLoggedIn: 'refusal', refusal: 'silent', failure: 'silent' })
   let deliveryRound = 0
   let priceRound = 0
   /** The order `/order_vip` created; a later "提交订单" pays this one instead of ordering again. */
@@ -115,34 +118,24 @@ export function createOrderPreScreen(ctx: ScreenContext): OrderPreScreen {
     ctx.nav.replace(route)
   }
 
-  /** Posts with the indicator shown until the last running request ends. */
   function send(
     path: string,
     fields: Record<string, string | number>,
     onReply: (reply: ServiceReply) => void,
     release: () => void = () => undefined,
   ): void {
-    running += 1
-    state.isLoading = true
-    feedback.showLoading({ title: LOADING_TITLE })
-    const settle = () => {
+    const replied = (reply: ServiceReply) => {
       release()
-      running -= 1
-      state.isLoading = running > 0
-      if (running === 0) feedback.hideLoading()
+      if (!gone) onReply(reply)
     }
-    ctx.service.call(
-      path,
-      fields,
-      (reply) => {
-        settle()
-        if (!gone) onReply(reply)
-      },
-      () => {
-        settle()
+    requests.send(path, fields, {
+      success: replied,
+      refused: replied,
+      failed: () => {
+        release()
         if (!gone) feedback.showToast({ title: NETWORK_FAILURE_TEXT, icon: 'none' })
       },
-    )
+    })
   }
 
   function orderFields(): Record<string, string | number> {
@@ -163,7 +156,7 @@ export function createOrderPreScreen(ctx: ScreenContext): OrderPreScreen {
     send('/order_get_default_delivery', {}, (reply) => {
       if (round !== deliveryRound) return
       const error = replyError(reply)
-      if (error === 44) {
+      if (error === REPLY_CODE.notLoggedIn) {
         leaveFor(LOGIN_ROUTE)
         return
       }
@@ -181,7 +174,7 @@ export function createOrderPreScreen(ctx: ScreenContext): OrderPreScreen {
   /** Leaves for login on 44 and alerts any other refusal; true when the reply was not a success. */
   function refused(reply: ServiceReply): boolean {
     const error = replyError(reply)
-    if (error === 44) leaveFor(LOGIN_ROUTE)
+    if (error === REPLY_CODE.notLoggedIn) leaveFor(LOGIN_ROUTE)
     else if (error !== 0) void alert(messageOf(reply, UNREADABLE_PAGE_TEXT, { numbers: false }))
     return error !== 0
   }
@@ -235,7 +228,7 @@ export function createOrderPreScreen(ctx: ScreenContext): OrderPreScreen {
   return {
     state,
     onLoad(params) {
-      frame = startFrame(ctx, state, { spacer: true })
+      startFrame(ctx, state, { spacer: true })
       const draft = readOrderDraft(params.json)
       if (!draft.ok) {
         void alert(BAD_DRAFT_TEXT).then(() => {
@@ -248,10 +241,6 @@ export function createOrderPreScreen(ctx: ScreenContext): OrderPreScreen {
     },
     onShow() {
       if (hasDraft && !gone) loadDefaultDelivery()
-    },
-    onUnload() {
-      gone = true
-      frame?.stop()
     },
     go_back() {
       go_back(ctx)

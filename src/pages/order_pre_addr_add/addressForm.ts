@@ -1,16 +1,15 @@
 import { isRecord, numberOf, numberOrText, textOf } from '@contract/read'
 import { reactive } from 'vue'
 import type { RequestFields } from '@/service/types'
-import { frameState, go_back, startFrame, type FrameHandle, type FrameState } from '@/ui/frame/frame'
+import { frameState, go_back, startFrame, type FrameState } from '@/ui/frame/frame'
 import { ALERT_TITLE, UNREADABLE_PAGE_TEXT } from '@/ui/frame/feedback'
-import { createScreenRequests } from '@/ui/frame/screenRequest'
+import { createScreenRequests } from '@/ui/frame/request'
 import type { RouteParams } from '@/ui/navigation/types'
 import type { ScreenContext, ScreenController } from '@/ui/screen'
 import { PHONE_RULE } from '@/service/conventions'
 
 export type AddressFormMode = 'add' | 'modify'
 
-/** 11 digits, a 1 and then 3 to 9; `\d` is ASCII only, so full-width digits are refused too. */
 
 export const CHECK_TEXTS = {
   area: '请选择小区',
@@ -43,7 +42,6 @@ export interface AddressFormState extends FrameState, AddressFields {
 export interface AddressFormScreen extends ScreenController<AddressFormState> {
   readonly mode: AddressFormMode
   onLoad(params: RouteParams): void
-  onUnload(): void
   go_back(): void
   chooseLocation(): void
   save(): void
@@ -100,12 +98,10 @@ export function createAddressFormScreen(ctx: ScreenContext, mode: AddressFormMod
     oldData: null,
   })
   const feedback = ctx.platform.feedback
-  let frame: FrameHandle | undefined
-  let unloaded = false
   let picking = false
   // From a successful save until the form is left: a second "保存" would create the address twice.
   let saved = false
-  const requests = createScreenRequests(ctx, state, { onNotLoggedIn: 'replace' })
+  const requests = createScreenRequests(ctx, state, { notLoggedIn: 'replace' })
 
   function toast(title: string): void {
     feedback.showToast({ title, icon: 'none' })
@@ -158,7 +154,7 @@ export function createAddressFormScreen(ctx: ScreenContext, mode: AddressFormMod
     requests.send('/addr_save', fields, () => {
       saved = true
       void feedback.showAlert({ title: ALERT_TITLE, content: SAVED_TEXTS[mode], showCancel: false }).then(() => {
-        if (!unloaded) ctx.nav.back()
+        if (!ctx.scope.unloaded) ctx.nav.back()
       })
     })
   }
@@ -167,16 +163,11 @@ export function createAddressFormScreen(ctx: ScreenContext, mode: AddressFormMod
     state,
     mode,
     onLoad(params) {
-      frame = startFrame(ctx, state, { spacer: true })
+      startFrame(ctx, state, { spacer: true })
       if (mode === 'modify') {
         state.useraddr_customId = params.useraddr_customId ?? ''
         loadAddressDetail()
       }
-    },
-    onUnload() {
-      unloaded = true
-      requests.unload()
-      frame?.stop()
     },
     go_back() {
       go_back(ctx)
@@ -191,7 +182,7 @@ export function createAddressFormScreen(ctx: ScreenContext, mode: AddressFormMod
       void ctx.platform.location.chooseLocation(near).then(
         (place) => {
           picking = false
-          if (!place || unloaded) return
+          if (!place || ctx.scope.unloaded) return
           state.useraddr_area = place.name
           state.useraddr_lat = place.latitude
           state.useraddr_lng = place.longitude

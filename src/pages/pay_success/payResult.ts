@@ -1,12 +1,13 @@
+import { ORDER_TYPE } from '@contract/rules'
 import { reactive } from 'vue'
-import { frameState, go_back, startFrame, type FrameHandle, type FrameState } from '@/ui/frame/frame'
+import { frameState, go_back, startFrame, type FrameState } from '@/ui/frame/frame'
 import type { RouteParams } from '@/ui/navigation/types'
 import type { ScreenContext, ScreenController } from '@/ui/screen'
 
 export const HOME_TAB = 'pages/index/index'
 export const ORDER_LIST_ROUTE = 'pages/my_orders/my_orders'
 export const FACE_TO_FACE_RECORDS_ROUTE = 'pages/my_orders_scan/my_orders_scan'
-export const FACE_TO_FACE_ORDER_TYPE = 3
+export const FACE_TO_FACE_ORDER_TYPE = ORDER_TYPE.faceToFace
 
 export interface PayResultState extends FrameState {
   /** As received; the membership result has none. */
@@ -15,7 +16,6 @@ export interface PayResultState extends FrameState {
 
 export interface PayResultScreen extends ScreenController<PayResultState> {
   onLoad(params: RouteParams): void
-  onUnload(): void
   go_back(): void
   go_home(): void
   /** Absent on the membership result, which leads only home. */
@@ -30,16 +30,12 @@ export function isFaceToFace(orderType: string | undefined): boolean {
 /** The two payment result screens: after an order (`withOrders`) and after a membership purchase. */
 export function createPayResultScreen(ctx: ScreenContext, withOrders: boolean): PayResultScreen {
   const state = reactive<PayResultState>({ ...frameState(), order_type: undefined })
-  let frame: FrameHandle | undefined
 
   const screen: PayResultScreen = {
     state,
     onLoad(params) {
-      frame = startFrame(ctx, state, { spacer: true })
+      startFrame(ctx, state, { spacer: true })
       if (withOrders) state.order_type = params.order_type
-    },
-    onUnload() {
-      frame?.stop()
     },
     go_back() {
       go_back(ctx)

@@ -237,7 +237,7 @@ describe('add to cart', () => {
   ])('a late reply (%s) after the screen is gone only hides the indicator', (_case, answer) => {
     const test = chosen()
     test.screen.addCart()
-    test.screen.onUnload()
+    test.unload(test.screen)
     test.service.reply('/product_cart_add', answer)
     expect(test.nav.calls).toEqual([])
     expect(test.platform.toasts()).toEqual([])

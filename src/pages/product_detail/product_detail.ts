@@ -1,11 +1,11 @@
+import { ZONE_FLAG } from '@contract/rules'
 import { reactive } from 'vue'
-import { replyError } from '@/service/ServiceClient'
 import { packOrderDraft, type OrderDraftLine } from '@/service/packed'
 import { createBannerSizer, DEFAULT_BANNER_STYLE } from '@/ui/frame/banner'
-import { frameState, go_back, isTransparentHeader, startFrame, type FrameHandle, type FrameState } from '@/ui/frame/frame'
+import { frameState, go_back, isTransparentHeader, startFrame, type FrameState } from '@/ui/frame/frame'
 import type { RouteParams } from '@/ui/navigation/types'
-import { ALERT_TITLE, messageOf, NETWORK_FAILURE_TEXT, UNREADABLE_PAGE_TEXT } from '@/ui/frame/feedback'
-import { createScreenRequests } from '@/ui/frame/screenRequest'
+import { ALERT_TITLE, messageOf, UNREADABLE_PAGE_TEXT } from '@/ui/frame/feedback'
+import { createScreenRequests } from '@/ui/frame/request'
 import type { PageScrollEvent, ScreenContext, ScreenController } from '@/ui/screen'
 import { createShareHost, type ShareSelection, type ShareSheetState } from '@/features/share/shareHost'
 import { currentChoice, selectChip, type SkuUnit } from '@/features/specification/choice'
@@ -145,15 +145,13 @@ export function createProductDetailScreen(ctx: ScreenContext): ProductDetailScre
     href: state.shareUrl,
     imageUrl: state.product_previewPic,
   }))
-  let frame: FrameHandle | undefined
-  let unloaded = false
   // The detail got no reply: the next show, or the next action that waits for it, asks again.
   let detailLost = false
   // "立即购买" pushes once per visit: set by the push, lifted when the user is back on this screen.
   let orderPushed = false
   let orderGuardTimer: ReturnType<typeof setTimeout> | undefined
   // The one guard of the cart-count, cart and favourite requests.
-  const requests = createScreenRequests(ctx, state, { onNotLoggedIn: 'push', message: { blankIsNone: true } })
+  const requests = createScreenRequests(ctx, state, { notLoggedIn: 'push', message: { blankIsNone: true } })
 
   function toast(title: string): void {
     feedback.showToast({ title, icon: 'none' })
@@ -209,41 +207,41 @@ export function createProductDetailScreen(ctx: ScreenContext): ProductDetailScre
     if (entry) entry.badge = value
   }
 
+  function showLoadError(text: string): void {
+    state.loadError = text
+    void feedback.showAlert({ title: ALERT_TITLE, content: text, showCancel: false })
+  }
+
   function loadProductDetail(): void {
     detailLost = false
-    ctx.service.call(
+    requests.send(
       '/product_detail',
       { id: state.postData.id },
-      (reply) => {
-        if (unloaded) return
-        const data = replyError(reply) === 0 ? readProductDetail(reply.data) : null
-        if (data) {
-          fill(data)
-          return
-        }
-        state.loadError = replyError(reply) === 0 ? UNREADABLE_PAGE_TEXT : messageOf(reply, UNREADABLE_PAGE_TEXT, { blankIsNone: true })
-        void feedback.showAlert({ title: ALERT_TITLE, content: state.loadError, showCancel: false })
+      {
+        success: (reply) => {
+          const data = readProductDetail(reply.data)
+          if (data) fill(data)
+          else showLoadError(UNREADABLE_PAGE_TEXT)
+        },
+        refused: (reply) => showLoadError(messageOf(reply, UNREADABLE_PAGE_TEXT, { blankIsNone: true })),
+        failed: () => (detailLost = true),
       },
-      () => {
-        if (unloaded) return
-        detailLost = true
-        toast(NETWORK_FAILURE_TEXT)
-      },
+      // The detail loads beside the screen's other requests, without the indicator; a logged-out
+      // visitor may look at it.
+      { guard: 'none', indicator: 'none', notLoggedIn: 'refusal', refusal: 'silent' },
     )
   }
 
   function refreshCartCount(): void {
-    requests.send(
-      '/product_detail_cart_num',
-      { product_isViparea: 1 },
-      (reply) => {
+    requests.send('/product_detail_cart_num', { product_isViparea: ZONE_FLAG.member }, {
+      success: (reply) => {
         const count = cartCountOf(reply.msg)
         if (count !== null) setBadge(CART_ENTRY, count)
       },
       // A background count that finds no login only loses its badge; pushing login from it
       // would trap the user, who is sent there again each time this screen shows.
-      { notLoggedIn: () => setBadge(CART_ENTRY, null) },
-    )
+      notLoggedIn: () => setBadge(CART_ENTRY, null),
+    })
   }
 
   /** Actions need the detail; before it has arrived they ask the user to wait, as the action bar does. */
@@ -308,7 +306,7 @@ export function createProductDetailScreen(ctx: ScreenContext): ProductDetailScre
   return {
     state,
     onLoad(params) {
-      frame = startFrame(ctx, state, { spacer: false })
+      startFrame(ctx, state, { spacer: false })
       state.postData.id = params.id ?? ''
       loadProductDetail()
     },
@@ -323,10 +321,6 @@ export function createProductDetailScreen(ctx: ScreenContext): ProductDetailScre
       orderGuardTimer = undefined
     },
     onUnload() {
-      unloaded = true
-      requests.unload()
-      frame?.stop()
-      banner.cancel()
       releaseOrderGuard()
     },
     onPageScroll(event) {
@@ -357,7 +351,7 @@ export function createProductDetailScreen(ctx: ScreenContext): ProductDetailScre
       }
       if (index === 0) ctx.nav.push('pages/chat/chat', { shop_customId: state.product_shopId, shop_name: state.shop_name })
       else if (index === 1) ctx.nav.push('pages/shop_detail_online/shop_detail_online', { id: state.shop_customId })
-      else if (index === 2) ctx.nav.push('pages/cart/cart', { product_isViparea: 1 })
+      else if (index === 2) ctx.nav.push('pages/cart/cart', { product_isViparea: ZONE_FLAG.member })
       else if (index === 3) ctx.nav.push('pages/mark_list/mark_list', { id: state.postData.id })
     },
     buyClick() {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { bannerStyle, createBannerSizer, DEFAULT_BANNER_STYLE, type PictureSize } from './banner'
+import { createScreenScope } from '@/ui/screenScope'
 
 describe('bannerStyle', () => {
   it.each([
@@ -18,6 +19,7 @@ describe('createBannerSizer', () => {
   function setup() {
     const asked: { src: string; answer(size: PictureSize): void; fail(): void }[] = []
     const applied: string[] = []
+    const scope = createScreenScope()
     const sizer = createBannerSizer(
       {
         platform: {
@@ -29,10 +31,11 @@ describe('createBannerSizer', () => {
           },
         },
         globals: { windowWidth: 375 },
+        scope,
       },
       (style) => applied.push(style),
     )
-    return { sizer, asked, applied }
+    return { sizer, asked, applied, scope }
   }
   const settle = () => new Promise((resolve) => setTimeout(resolve, 0))
 
@@ -58,13 +61,13 @@ describe('createBannerSizer', () => {
   })
 
   it('keeps the previous size when the picture cannot be read, reads as 0, or the screen is gone', async () => {
-    const { sizer, asked, applied } = setup()
+    const { sizer, asked, applied, scope } = setup()
     sizer.measure(['broken.png'])
     asked[0]?.fail()
     sizer.measure(['empty.png'])
     asked[1]?.answer({ width: 0, height: 0 })
     sizer.measure(['late.png'])
-    sizer.cancel()
+    scope.close()
     asked[2]?.answer({ width: 750, height: 375 })
     await settle()
     expect(applied).toEqual([])

@@ -1,5 +1,6 @@
 import type { AppGlobals } from '@/app/globals'
 import type { Platform } from '@/platform/types'
+import type { ScreenScope } from '@/ui/screenScope'
 
 export interface PictureSize {
   width: number
@@ -28,8 +29,6 @@ export function bannerStyle(windowWidth: number, size: PictureSize): string {
 export interface BannerSizer {
   /** Measures the first picture of a newly arrived list; earlier measurements no longer land. */
   measure(pictures: readonly string[]): void
-  /** Call on unload. */
-  cancel(): void
 }
 
 /**
@@ -38,10 +37,12 @@ export interface BannerSizer {
  * for the pictures of an earlier refresh cannot resize the new ones.
  */
 export function createBannerSizer(
-  ctx: { platform: Pick<Platform, 'pictures'>; globals: Pick<AppGlobals, 'windowWidth'> },
+  ctx: { platform: Pick<Platform, 'pictures'>; globals: Pick<AppGlobals, 'windowWidth'>; scope: ScreenScope },
   apply: (style: string) => void,
 ): BannerSizer {
   let generation = 0
+  // A measurement that ends after the screen is gone lands nowhere.
+  ctx.scope.onUnload(() => generation++)
   return {
     measure(pictures) {
       const ticket = ++generation
@@ -54,9 +55,6 @@ export function createBannerSizer(
         },
         () => undefined,
       )
-    },
-    cancel() {
-      generation++
     },
   }
 }

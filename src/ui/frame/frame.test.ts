@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { ElementRect, PageServices } from '@/platform/types'
+import { createScreenScope } from '@/ui/screenScope'
 import { frameState, go_top, isGoTopShown, isTransparentHeader, startFrame } from './frame'
 
 function pageWith(measured: ElementRect | null) {
@@ -18,7 +19,7 @@ describe('startFrame', () => {
   it('sets the header padding at once and the spacer from the header measured 200 ms later', async () => {
     const { page, measure } = pageWith(header)
     const state = frameState()
-    startFrame({ page, globals: { statusBarHeight: 44 } }, state, { spacer: true })
+    startFrame({ page, globals: { statusBarHeight: 44 }, scope: createScreenScope() }, state, { spacer: true })
     expect(state.head_style).toBe('padding-top:44px')
     await vi.advanceTimersByTimeAsync(199)
     expect(measure).not.toHaveBeenCalled()
@@ -35,10 +36,11 @@ describe('startFrame', () => {
   ])('leaves the spacer without height $case', async ({ spacer, measured, stopAt }) => {
     const { page } = pageWith(measured)
     const state = frameState()
-    const frame = startFrame({ page, globals: { statusBarHeight: 20 } }, state, { spacer })
+    const scope = createScreenScope()
+    startFrame({ page, globals: { statusBarHeight: 20 }, scope }, state, { spacer })
     if (stopAt !== null) {
       await vi.advanceTimersByTimeAsync(stopAt)
-      frame.stop()
+      scope.close()
     }
     await vi.advanceTimersByTimeAsync(500)
     expect(state.top_empty_style).toBe('')
@@ -49,9 +51,10 @@ describe('startFrame', () => {
     const { page } = pageWith(null)
     page.measure = () => new Promise((resolve) => (answer = resolve))
     const state = frameState()
-    const frame = startFrame({ page, globals: { statusBarHeight: 0 } }, state, { spacer: true })
+    const scope = createScreenScope()
+    startFrame({ page, globals: { statusBarHeight: 0 }, scope }, state, { spacer: true })
     await vi.advanceTimersByTimeAsync(200)
-    frame.stop()
+    scope.close()
     answer(header)
     await vi.advanceTimersByTimeAsync(0)
     expect(state.top_empty_style).toBe('')

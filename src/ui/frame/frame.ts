@@ -20,34 +20,21 @@ export interface FrameOptions {
   spacer: boolean
 }
 
-export interface FrameHandle {
-  /** Call on unload: a screen that is gone needs no measurement. */
-  stop(): void
-}
-
-/** The frame's part of loading a screen, run before the screen's own first requests. */
+/** The frame's part of loading a screen, run before the screen's own first requests; it stops with the screen. */
 export function startFrame(
-  ctx: Pick<ScreenContext, 'page'> & { globals: Pick<AppGlobals, 'statusBarHeight'> },
+  ctx: Pick<ScreenContext, 'page' | 'scope'> & { globals: Pick<AppGlobals, 'statusBarHeight'> },
   state: FrameState,
   options: FrameOptions,
-): FrameHandle {
-  let stopped = false
-  let timer: ReturnType<typeof setTimeout> | undefined
+): void {
   if (options.spacer) {
-    timer = setTimeout(() => {
-      timer = undefined
+    const timer = setTimeout(() => {
       void ctx.page.measure(HEADER_SELECTOR).then((rect) => {
-        if (!stopped && rect !== null) state.top_empty_style = `height:${rect.height}px`
+        if (!ctx.scope.unloaded && rect !== null) state.top_empty_style = `height:${rect.height}px`
       })
     }, HEADER_MEASURE_DELAY_MS)
+    ctx.scope.onUnload(() => clearTimeout(timer))
   }
   state.head_style = `padding-top:${ctx.globals.statusBarHeight}px`
-  return {
-    stop() {
-      stopped = true
-      if (timer !== undefined) clearTimeout(timer)
-    },
-  }
 }
 
 export function go_back(ctx: Pick<ScreenContext, 'nav'>): void {

@@ -8,6 +8,7 @@ import { createHistorySync, type HistorySync } from '@/ui/navigation/history'
 import { createNavigator, type Navigator, type RefuseReason } from '@/ui/navigation/navigator'
 import { screenNavigation } from '@/ui/navigation/screenNavigation'
 import type { OverlayStack } from '@/ui/navigation/overlayBack'
+import { createScreenScope } from '@/ui/screenScope'
 import { attachSwipeBack } from '@/ui/navigation/swipeBack'
 import type { PageServices, Platform } from '@/platform/types'
 import type { RouteRegistry } from '@/ui/navigation/routes'
@@ -89,6 +90,8 @@ export function createAppRuntime(deps: AppDeps): AppRuntime {
       const { navigator, history } = late
       if (!navigator || !history) throw new Error('navigator not ready')
       const socket = shell.socket.forScreen()
+      const scope = createScreenScope()
+      scope.onUnload(() => socket.dispose())
       return {
         ctx: {
           route: record.info.route,
@@ -108,8 +111,9 @@ export function createAppRuntime(deps: AppDeps): AppRuntime {
           socket,
           session,
           settings,
+          scope,
         },
-        dispose: () => socket.dispose(),
+        dispose: () => scope.close(),
       }
     },
     window: browserWindow,

@@ -2,6 +2,8 @@ import { describe, expect, it } from 'vitest'
 import { reactive } from 'vue'
 import type { RequestFields, ServiceClient, ServiceReply } from '@/service/types'
 import type { Feedback } from '@/platform/types'
+import { createScreenRequests, type RequestContext } from '@/ui/frame/request'
+import { createScreenScope } from '@/ui/screenScope'
 import { createPagedList, type PagedContext, type PagedListConfig } from './pagedList'
 
 interface Pending {
@@ -42,14 +44,16 @@ function setup(overrides: Partial<PagedListConfig<'product', 'isFinish', 'isInit
     showActionSheet: () => Promise.resolve(null),
     hideKeyboard: () => undefined,
   }
-  const ctx: PagedContext = {
+  const scope = createScreenScope()
+  const ctx: PagedContext & RequestContext = {
     service,
+    scope,
     platform: { feedback },
     nav: {
-      push: (url) => events.push(`push:${url}`),
-      replace: (url) => events.push(`replace:${url}`),
+      push: (route) => events.push(`push:${route}`),
+      replace: (route) => events.push(`replace:${route}`),
       back: () => events.push('back'),
-      switchTab: (url) => events.push(`switchTab:${url}`),
+      switchTab: (route) => events.push(`switchTab:${route}`),
     },
     page: {
       measure: () => Promise.resolve(null),
@@ -60,6 +64,7 @@ function setup(overrides: Partial<PagedListConfig<'product', 'isFinish', 'isInit
   }
   const state = reactive({ page: 0, isLoading: false, product: [] as number[], isFinish: false, isInit: false })
   const list = createPagedList(ctx, state, {
+    requests: createScreenRequests(ctx, state),
     endpoint: '/index_product',
     listField: 'product',
     finishField: 'isFinish',
@@ -68,7 +73,7 @@ function setup(overrides: Partial<PagedListConfig<'product', 'isFinish', 'isInit
     refusal: 'toast',
     ...overrides,
   })
-  return { state, list, sent, last, events }
+  return { state, list, sent, last, events, scope }
 }
 
 const rows = (count: number, from = 0): number[] => Array.from({ length: count }, (_, i) => from + i)
@@ -214,10 +219,11 @@ describe('PagedList reset', () => {
     list.reset()
     expect(sent).toHaveLength(2)
     const fresh = sent[1]
+    const before = [...events]
     old?.reply(ok(rows(20, 500)))
     expect(state.product).toEqual([])
     expect(state.isLoading).toBe(true)
-    expect(events.at(-1)).toBe('stopRefresh')
+    expect(events).toEqual(before)
     fresh?.reply(ok(rows(3)))
     expect(state.product).toEqual(rows(3))
     expect(state).toMatchObject({ page: 1, isFinish: true, isLoading: false })
@@ -233,9 +239,9 @@ describe('PagedList reset', () => {
   })
 
   it('lets a late reply do nothing once the screen is gone', () => {
-    const { state, list, last, events } = setup()
+    const { state, list, last, events, scope } = setup()
     list.load()
-    list.dispose()
+    scope.close()
     const before = [...events]
     last().reply({ error: 44 })
     last().reply(ok(rows(3)))

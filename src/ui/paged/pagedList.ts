@@ -1,8 +1,11 @@
-import type { RequestFields, ServiceReply } from '@/service/types'
+import { CHAT_PAGE_SIZE, PAGE_SIZE } from '@contract/rules'
 import type { Platform } from '@/platform/types'
+import type { RequestFields, ServiceReply } from '@/service/types'
+import { ALERT_TITLE, messageOf } from '@/ui/frame/feedback'
+import type { RequestPolicy, ScreenRequests, SentRequest } from '@/ui/frame/request'
 import type { ScreenContext } from '@/ui/screen'
-import { isSuccess, replyError } from '@/service/ServiceClient'
-import { ALERT_TITLE, LOADING_TITLE, LOGIN_ROUTE, messageOf, NETWORK_FAILURE_TEXT } from '@/ui/frame/feedback'
+
+export { CHAT_PAGE_SIZE, PAGE_SIZE }
 
 export type FinishFlag = 'isFinish' | 'isLoadFinish'
 export type InitFlag = 'isInit' | 'isInitData'
@@ -13,10 +16,6 @@ export type PagedState<L extends string, F extends FinishFlag, I extends InitFla
   isLoading: boolean
 } & { [K in L]: unknown[] } & { [K in F]: boolean } & { [K in I]: boolean }
 
-import { CHAT_PAGE_SIZE, PAGE_SIZE } from '@contract/rules'
-
-export { CHAT_PAGE_SIZE, PAGE_SIZE }
-
 export interface PagedListConfig<L extends string, F extends FinishFlag, I extends InitFlag> {
   endpoint: string
   pageSize?: number
@@ -26,6 +25,8 @@ export interface PagedListConfig<L extends string, F extends FinishFlag, I exten
   finishField: F
   /** The first-load flag, on screens that show an empty state. */
   initField?: I
+  /** The screen's requests: a page is asked for only while no other request of the screen runs. */
+  requests: ScreenRequests
   /** How the screen leaves for the login screen on error 44. */
   onNotLoggedIn: 'replace' | 'push'
   /** How a refusal's `msg` is shown. */
@@ -55,11 +56,9 @@ export interface PagedList {
    * only stops the refresh indicator). For screens that reload data above the list first.
    */
   clear(): void
-  /** Call on unload: a late reply neither lands nor navigates nor shows anything. */
-  dispose(): void
 }
 
-export type PagedContext = Pick<ScreenContext, 'service' | 'nav' | 'page'> & { platform: Pick<Platform, 'feedback'> }
+export type PagedContext = Pick<ScreenContext, 'page'> & { platform: Pick<Platform, 'feedback'> }
 
 
 export function createPagedList<L extends string, F extends FinishFlag, I extends InitFlag = never>(
@@ -72,16 +71,15 @@ export function createPagedList<L extends string, F extends FinishFlag, I extend
   const fields = state as unknown as Record<string, unknown>
   const list = (): unknown[] => fields[config.listField] as unknown[]
   const feedback = ctx.platform.feedback
-  // Only the reply of the latest request may land; a reset or unload moves this on.
-  let generation = 0
-  let inFlight = false
-  let disposed = false
-
-  function endRequest(): void {
-    inFlight = false
-    state.isLoading = false
-    feedback.hideLoading()
+  const policy: Partial<RequestPolicy> = {
+    guard: 'single',
+    notLoggedIn: config.onNotLoggedIn,
+    refusal: config.refusal,
+    indicator: config.loadingTitle === '' ? 'untitled' : 'plain',
+    failure: config.networkToast === false ? 'silent' : 'toast',
   }
+  // Only the latest request may land: a reset abandons the one in flight.
+  let inFlight: SentRequest | null = null
 
   function stopRefresh(): void {
     if (config.pullDown === true) ctx.page.stopPullDownRefresh()
@@ -94,13 +92,7 @@ export function createPagedList<L extends string, F extends FinishFlag, I extend
   }
 
   function land(reply: ServiceReply): void {
-    endRequest()
-    if (replyError(reply) === 44) {
-      if (config.onNotLoggedIn === 'replace') ctx.nav.replace(LOGIN_ROUTE)
-      else ctx.nav.push(LOGIN_ROUTE)
-      return
-    }
-    const rows: unknown = isSuccess(reply) ? (config.rows ? config.rows(reply.data) : reply.data) : null
+    const rows: unknown = config.rows ? config.rows(reply.data) : reply.data
     if (!Array.isArray(rows)) {
       refuse(reply)
       return
@@ -113,42 +105,29 @@ export function createPagedList<L extends string, F extends FinishFlag, I extend
     config.onLoaded?.(received)
   }
 
-  function send(): void {
-    const ticket = ++generation
-    inFlight = true
-    state.isLoading = true
-    feedback.showLoading({ title: config.loadingTitle ?? LOADING_TITLE })
+  function load(): void {
     const request: RequestFields = { page: state.page, ...config.filters?.() }
-    ctx.service.call(
+    const sent = config.requests.send(
       config.endpoint,
       request,
-      (reply) => {
-        if (disposed) return
-        stopRefresh()
-        if (ticket === generation) land(reply)
+      {
+        ended: () => {
+          inFlight = null
+          stopRefresh()
+        },
+        success: land,
       },
-      () => {
-        if (disposed) return
-        stopRefresh()
-        if (ticket !== generation) return
-        endRequest()
-        if (config.networkToast !== false) feedback.showToast({ title: NETWORK_FAILURE_TEXT, icon: 'none' })
-      },
+      policy,
     )
+    if (sent) inFlight = sent
   }
 
   function clear(): void {
-    if (inFlight) {
-      generation++
-      endRequest()
-    }
+    inFlight?.abandon()
+    inFlight = null
     state.page = 0
     fields[config.finishField] = false
     fields[config.listField] = []
-  }
-
-  function load(): void {
-    if (!state.isLoading && !disposed) send()
   }
 
   return {
@@ -161,10 +140,5 @@ export function createPagedList<L extends string, F extends FinishFlag, I extend
       load()
     },
     clear,
-    dispose() {
-      disposed = true
-      generation++
-      if (inFlight) endRequest()
-    },
   }
 }

@@ -7,7 +7,8 @@ import type { RouteInfo, RouteName, ScreenInfo } from '@/ui/navigation/routes'
 import type { Navigation, ParamsIn, RouteParams } from '@/ui/navigation/types'
 import { createFakePlatform, type FakePlatform, type FakeScript } from '@/platform/fake'
 import type { ElementRect, KeyValueStore } from '@/platform/types'
-import type { ScreenContext } from '@/ui/screen'
+import type { ScreenContext, ScreenHooks } from '@/ui/screen'
+import { createScreenScope, type ClosableScope } from '@/ui/screenScope'
 import { createSession, type Session } from '@/app/session'
 import type { ScreenSocket } from '@/app/types'
 
@@ -185,6 +186,10 @@ export interface TestContext {
   socket: FakeScreenSocket
   session: RecordingSession
   globals: AppGlobals
+  /** The screen's cleanup scope; `scope.close()` is what the host does at unload. */
+  scope: ClosableScope
+  /** What the host does when the screen goes: its unload hook, then its scope closes. */
+  unload(screen: ScreenHooks): void
 }
 
 /** A screen's whole surroundings, recording everything the screen asks of them. */
@@ -201,6 +206,8 @@ export function createTestContext(options: TestContextOptions = {}): TestContext
   const tokens: string[] = []
   const session: RecordingSession = { ...createSession(store, () => tokens.push(session.token())), tokens }
   const routeInfo: RouteInfo = { title: route, header: 'own', refresh: false, tab: false, headerText: '', ...options.routeInfo, route, noBack: options.routeInfo?.tab === true, load: () => Promise.reject(new Error('not loaded in tests')) }
+  const scope = createScreenScope()
+  scope.onUnload(() => socket.dropListeners())
   const ctx: ScreenContext = {
     route,
     routeInfo,
@@ -213,8 +220,13 @@ export function createTestContext(options: TestContextOptions = {}): TestContext
     socket,
     session,
     settings: { ...TEST_SETTINGS, ...options.settings },
+    scope,
   }
-  return { ctx, nav, service, store, platform, socket, session, globals }
+  const unload = (screen: ScreenHooks): void => {
+    screen.onUnload?.()
+    scope.close()
+  }
+  return { ctx, nav, service, store, platform, socket, session, globals, scope, unload }
 }
 
 /** The options of every loading indicator shown, in order. */

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createAppGlobals } from '@/app/globals'
+import { createScreenScope } from '@/ui/screenScope'
 import { routeRegistry } from '@/routes'
 import type { RouteInfo } from '@/ui/navigation/routes'
 import { createPlaceholderScreen, placeholderHeader } from './placeholder'
@@ -43,6 +44,7 @@ describe('createPlaceholderScreen', () => {
       globals,
       page: { measure, pageScrollTo: vi.fn(), stopPullDownRefresh: vi.fn(), setTitle: vi.fn() },
       nav: { push: vi.fn(), replace: vi.fn(), back, switchTab: vi.fn() },
+      scope: createScreenScope(),
     })
     screen.onLoad?.({})
     return { screen, measure, back }

@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import type { RouteInfo } from '@/ui/navigation/routes'
 import type { ScreenContext, ScreenController } from '@/ui/screen'
-import { frameState, go_back, startFrame, type FrameHandle, type FrameState } from '@/ui/frame/frame'
+import { frameState, go_back, startFrame, type FrameState } from '@/ui/frame/frame'
 
 /** What stands at the top of a screen that is not built yet: the header it will draw. */
 export type PlaceholderHeader =
@@ -36,19 +36,15 @@ export interface PlaceholderScreen extends ScreenController<PlaceholderState> {
   go_back(): void
 }
 
-export function createPlaceholderScreen(ctx: Pick<ScreenContext, 'routeInfo' | 'page' | 'nav' | 'globals'>): PlaceholderScreen {
+export function createPlaceholderScreen(ctx: Pick<ScreenContext, 'routeInfo' | 'page' | 'nav' | 'globals' | 'scope'>): PlaceholderScreen {
   const info = ctx.routeInfo
   const header = placeholderHeader(info)
   const state = reactive<PlaceholderState>({ ...frameState(), header, title: info.title })
-  let frame: FrameHandle | undefined
   return {
     state,
     onLoad() {
       const drawsHeader = header.kind !== 'none' && header.kind !== 'background'
-      frame = startFrame(ctx, state, { spacer: drawsHeader })
-    },
-    onUnload() {
-      frame?.stop()
+      startFrame(ctx, state, { spacer: drawsHeader })
     },
     go_back() {
       go_back(ctx)
