@@ -176,7 +176,7 @@ function listFiles(dir: string): string[] {
 }
 
 function screenSources(root: string): string[] {
-  const registry = join(root, 'src/ui/registry.ts')
+  const registry = join(root, 'src/routes.ts')
   const fromRegistry = existsSync(registry) ? lazyImportTargets(readFileSync(registry, 'utf8')) : []
   const pages = listFiles(join(root, 'src/pages'))
     .filter((f) => f.endsWith('/page.ts'))

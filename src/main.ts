@@ -6,8 +6,8 @@ import { settingsFor } from './app/settings'
 import { createShell } from './app/shell'
 import { createServiceClient } from './service/ServiceClient'
 import { createAppRuntime } from './ui/host/runtime'
-import { createBrowserPayment } from './features/payment/browser'
 import { createBrowserPlatform } from './platform/browser'
+import type { BackKeyOverlays, Payment, PlatformSettings } from './platform/types'
 import { createOverlayStack } from './ui/navigation/overlayBack'
 import './styles/base.css'
 
@@ -19,6 +19,23 @@ function removeLaunchPicture(): void {
   setTimeout(() => picture.remove(), 400)
 }
 
+/** The payment adapter, fetched with its cashier on the first payment rather than at launch. */
+function lazyPayment(settings: PlatformSettings, overlays: BackKeyOverlays): Payment {
+  let adapter: Promise<Payment> | undefined
+  return {
+    async requestPayment(provider, orderInfo) {
+      adapter ??= import('./features/payment/browser').then((module) => module.createBrowserPayment(settings, overlays))
+      try {
+        return await (await adapter).requestPayment(provider, orderInfo)
+      } catch (fault) {
+        // A download that failed is tried again on the next payment.
+        adapter = undefined
+        throw fault
+      }
+    },
+  }
+}
+
 async function main(): Promise<void> {
   const settings = settingsFor(window.location.origin, import.meta.env)
   const overlays = createOverlayStack()
@@ -26,7 +43,7 @@ async function main(): Promise<void> {
     overlays,
     // The picker is loaded on first use, so it is not in the first download.
     openPlacePicker: async (options) => (await import('./features/place/openPlacePicker')).openPlacePicker(options, overlays),
-    payment: createBrowserPayment(settings, overlays),
+    payment: lazyPayment(settings, overlays),
   })
   const globals = createAppGlobals()
   const shell = createShell({ platform, globals, settings })
