@@ -54,6 +54,8 @@ export interface ServerOptions {
   limits?: RateLimits
   /** How long a token lives after its last use (default 30 days). */
   tokenLifetimeMs?: number
+  /** Origin of shared links (PUBLIC_ORIGIN); unset, the address the server listens on. */
+  publicOrigin?: string
 }
 
 // The client posts small forms; uploads go to object storage, not here.
@@ -77,6 +79,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.decorate('db', db)
   app.decorate('devMode', options.dev)
   app.decorate('devTools', [])
+  app.decorate('publicOrigin', options.publicOrigin)
   const store = new ObjectStore(db, storageDir)
   const storageSettings: StorageSettings = {
     secret: options.storage?.secret ?? randomBytes(32).toString('hex'),

@@ -13,5 +13,7 @@ declare module 'fastify' {
     devTools: DevTool[]
     /** The member of a live token, or null for an empty, unknown, revoked or expired one; counts as a use. */
     memberOfToken(token: string): Member | null
+    /** PUBLIC_ORIGIN: where users reach this server, when that is not the address it listens on. */
+    publicOrigin: string | undefined
   }
 }

@@ -32,6 +32,8 @@ export interface ServerSettings {
   dev: boolean
   limits: RateLimits
   tokenLifetimeMs: number
+  /** Scheme, host and port of shared links; unset: the address the server listens on. */
+  publicOrigin: string | undefined
   /** To print at start. */
   warnings: string[]
   /** Upload signing; a missing secret is made afresh at each start. */
@@ -86,12 +88,31 @@ function storageSettings(env: Env): Partial<StorageSettings> {
   return { ...(secret === '' ? {} : { secret }), ...(accessId === '' ? {} : { accessId }) }
 }
 
+function publicOrigin(env: Env): string | undefined {
+  const text = env.PUBLIC_ORIGIN ?? ''
+  if (text === '') return undefined
+  let url: URL
+  try {
+    url = new URL(text)
+  } catch {
+    throw new SettingError(`PUBLIC_ORIGIN must be an origin such as https://mall.example.com, not "${text}"`)
+  }
+  if ((url.protocol !== 'http:' && url.protocol !== 'https:') || url.pathname.replace(/\/+$/, '') !== '' || url.search !== '' || url.hash !== '' || url.username !== '') {
+    throw new SettingError(`PUBLIC_ORIGIN must be http(s)://, a host and a port only, not "${text}"`)
+  }
+  return url.origin
+}
+
 /** The stand-in's settings from its environment; a bad value stops it with a message. */
 export function readSettings(env: Env): ServerSettings {
   const host = env.HOST ?? '127.0.0.1'
   const warnings: string[] = []
   const { dev, warning } = devMode(env, host)
   if (warning !== undefined) warnings.push(warning)
+  const origin = publicOrigin(env)
+  if (origin === undefined && (host === '0.0.0.0' || host === '::')) {
+    warnings.push(`warning: HOST ${host} names every address of this machine; shared links point at the loopback address until PUBLIC_ORIGIN names the one users reach`)
+  }
   return {
     port: whole(env, 'PORT', 8080, 0, 65535),
     host,
@@ -104,6 +125,7 @@ export function readSettings(env: Env): ServerSettings {
       requestsPerAddress: whole(env, 'LIMIT_REQUESTS_PER_MINUTE', DEFAULT_RATE_LIMITS.requestsPerAddress, 1, 1_000_000),
     },
     tokenLifetimeMs: whole(env, 'TOKEN_LIFETIME_DAYS', DEFAULT_TOKEN_LIFETIME_MS / DAY_MS, 1, 3650) * DAY_MS,
+    publicOrigin: origin,
     warnings,
     storage: storageSettings(env),
   }
