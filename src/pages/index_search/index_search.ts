@@ -8,7 +8,7 @@ import type { ScreenContext, ScreenController } from '@/ui/screen'
 import { PRODUCT_DETAIL_ROUTE, recordsOf, type Category, type ProductCard } from '@/features/catalogue/catalogue'
 import { MEMBER_ZONE } from '@/service/conventions'
 
-export const SEARCH_PLACEHOLDER = '请输入搜索内容'
+const SEARCH_PLACEHOLDER = '请输入搜索内容'
 
 export interface SearchKey {
   searchkey_content: string

@@ -1,13 +1,13 @@
 import type { BackKeyOverlays, QrCodes } from '@/platform/types'
 
-export const SCAN_HINT = '将二维码放入框内，即可自动扫描'
-export const CAMERA_DENIED_TEXT = '未获得摄像头权限，请在系统设置中允许，或从相册选择二维码图片'
-export const CAMERA_ABSENT_TEXT = '无法使用摄像头，请从相册选择二维码图片'
-export const NO_CODE_TEXT = '未识别到二维码，请换一张图片'
-export const UNREADABLE_PICTURE_TEXT = '无法读取该图片'
+const SCAN_HINT = '将二维码放入框内，即可自动扫描'
+const CAMERA_DENIED_TEXT = '未获得摄像头权限，请在系统设置中允许，或从相册选择二维码图片'
+const CAMERA_ABSENT_TEXT = '无法使用摄像头，请从相册选择二维码图片'
+const NO_CODE_TEXT = '未识别到二维码，请换一张图片'
+const UNREADABLE_PICTURE_TEXT = '无法读取该图片'
 
 /** About 8 frames a second: quick enough to feel instant, light enough for a phone. */
-export const FRAME_INTERVAL_MS = 125
+const FRAME_INTERVAL_MS = 125
 const FRAME_MAX_SIDE = 640
 /** Photos are larger and the code may be a small part of them: try a bigger copy too. */
 const PHOTO_SIDES = [1024, 2048]

@@ -12,8 +12,8 @@ export function frameState(): FrameState {
 }
 
 /** The header is laid out by then; measuring earlier reads a height of 0. */
-export const HEADER_MEASURE_DELAY_MS = 200
-export const HEADER_SELECTOR = '.page-header'
+const HEADER_MEASURE_DELAY_MS = 200
+const HEADER_SELECTOR = '.page-header'
 
 export interface FrameOptions {
   /** The screen draws a `HeaderSpacer` whose height follows the measured header. */
@@ -46,8 +46,8 @@ export function go_top(ctx: Pick<ScreenContext, 'page'>, durationMs = 0): void {
   ctx.page.pageScrollTo(0, durationMs)
 }
 
-export const GO_TOP_THRESHOLD_PX = 2000
-export const TRANSPARENT_HEADER_MAX_PX = 200
+const GO_TOP_THRESHOLD_PX = 2000
+const TRANSPARENT_HEADER_MAX_PX = 200
 
 export function isGoTopShown(scrollTop: number): boolean {
   return scrollTop > GO_TOP_THRESHOLD_PX
