@@ -30,14 +30,15 @@ function freePort(): Promise<number> {
 
 const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms))
 
-export async function startServer(root: string, entry: string): Promise<RunningServer> {
+/** `env` adds settings of the stand-in, e.g. looser rate limits for a load benchmark. */
+export async function startServer(root: string, entry: string, env: Record<string, string> = {}): Promise<RunningServer> {
   const port = await freePort()
   const dataDir = mkdtempSync(join(tmpdir(), 'tavrin-e2e-'))
   const baseUrl = `http://127.0.0.1:${port}`
   const lines: string[] = []
   const child = spawn(process.execPath, ['--import', 'tsx', entry], {
     cwd: root,
-    env: { ...process.env, HOST: '127.0.0.1', PORT: String(port), DB_PATH: join(dataDir, 'mall.sqlite'), DEV: '1' },
+    env: { ...process.env, HOST: '127.0.0.1', PORT: String(port), DB_PATH: join(dataDir, 'mall.sqlite'), DEV: '1', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
   const keep = (chunk: Buffer): void => {
