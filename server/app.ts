@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto'
 import { existsSync, mkdirSync } from 'node:fs'
-import { join, sep } from 'node:path'
+import { join } from 'node:path'
 import formbody from '@fastify/formbody'
 import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
@@ -26,6 +26,7 @@ import { registerDevIndex } from './dev/devRoute'
 import { registerSmsOutbox } from './dev/sms'
 import { installErrorHandlers } from './http/errors'
 import { installRateLimits } from './http/rateLimits'
+import { clientCaching, installCompression, storageCaching } from './http/delivery'
 import { serializeRequest } from './http/logging'
 import { defaultClientDir, defaultStorageDir } from './paths'
 import { DEFAULT_RATE_LIMITS, DEFAULT_TOKEN_LIFETIME_MS, type RateLimits } from './settings'
@@ -105,19 +106,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   installErrorHandlers(app)
   await app.register(formbody)
+  await installCompression(app)
 
-  const hashedAssets = join(clientDir, 'assets') + sep
   if (!existsSync(join(clientDir, 'index.html'))) app.log.warn({ clientDir }, 'client not built yet: run npm run build')
-  await app.register(fastifyStatic, {
-    root: clientDir,
-    prefix: '/',
-    index: ['index.html'],
-    setHeaders: (reply, path) => {
-      // Built assets carry a content hash; the page itself must always be fetched fresh.
-      reply.header('cache-control', path.startsWith(hashedAssets) ? 'public, max-age=31536000, immutable' : 'no-cache')
-    },
-  })
-  await app.register(fastifyStatic, { root: storageDir, prefix: '/storage/', decorateReply: false })
+  await app.register(fastifyStatic, { root: clientDir, prefix: '/', index: ['index.html'], preCompressed: true, setHeaders: clientCaching(clientDir) })
+  await app.register(fastifyStatic, { root: storageDir, prefix: '/storage/', decorateReply: false, setHeaders: storageCaching(storageDir) })
   await registerObjectStorage(app, { store, settings: storageSettings, now: Date.now })
   // Limits apply to the routes registered after this; a page load fetches dozens of files above.
   await installRateLimits(app, limits)
