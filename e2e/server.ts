@@ -11,6 +11,8 @@ const LOG_TAIL = 60
 
 export interface RunningServer {
   baseUrl: string
+  /** The server's process id, for benchmarks that read its CPU time. */
+  pid: number
   /** The last lines the server printed, for failure reports. */
   logTail: () => string
   stop: () => Promise<void>
@@ -69,7 +71,7 @@ export async function startServer(root: string, entry: string, env: Record<strin
     }
     try {
       await fetch(baseUrl, { signal: AbortSignal.timeout(2_000) })
-      return { baseUrl, logTail, stop }
+      return { baseUrl, pid: child.pid ?? 0, logTail, stop }
     } catch {
       await sleep(250)
     }

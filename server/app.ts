@@ -27,7 +27,7 @@ import { registerSmsOutbox } from './dev/sms'
 import { installErrorHandlers } from './http/errors'
 import { installRateLimits } from './http/rateLimits'
 import { clientCaching, installCompression, storageCaching } from './http/delivery'
-import { serializeRequest } from './http/logging'
+import { RequestLog, serializeRequest } from './http/logging'
 import { defaultClientDir, defaultStorageDir } from './paths'
 import { DEFAULT_RATE_LIMITS, DEFAULT_TOKEN_LIFETIME_MS, type RateLimits } from './settings'
 import { createSocketHub, type TokenOwner } from './socket/hub'
@@ -76,7 +76,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   mkdirSync(storageDir, { recursive: true })
 
   const { db } = openDatabase(options.dbPath, storageDir)
-  const app = Fastify({ logger: loggerOption(options.logger), bodyLimit: BODY_LIMIT_BYTES })
+  const app = Fastify({ logger: loggerOption(options.logger), logController: new RequestLog(), bodyLimit: BODY_LIMIT_BYTES })
   app.decorate('db', db)
   app.decorate('devMode', options.dev)
   app.decorate('devTools', [])

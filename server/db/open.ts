@@ -4,6 +4,7 @@ import BetterSqlite3, { type Database } from 'better-sqlite3'
 import { SeedPictures } from './pictures'
 import { migrations, schemaVersion } from './schema'
 import { seedDatabase } from './seed'
+import { reuseStatements } from './statements'
 
 export interface OpenedDatabase {
   db: Database
@@ -25,6 +26,7 @@ function appliedVersion(db: Database): number | null {
 export function openDatabase(dbPath: string, storageDir: string): OpenedDatabase {
   if (dbPath !== ':memory:') mkdirSync(dirname(dbPath), { recursive: true })
   const db = new BetterSqlite3(dbPath)
+  reuseStatements(db)
   try {
     if (dbPath !== ':memory:') db.pragma('journal_mode = WAL')
     db.pragma('foreign_keys = ON')
