@@ -75,7 +75,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const limits = options.limits ?? DEFAULT_RATE_LIMITS
   mkdirSync(storageDir, { recursive: true })
 
-  const { db } = openDatabase(options.dbPath, storageDir)
+  const { db } = await openDatabase(options.dbPath, storageDir)
   const app = Fastify({ logger: loggerOption(options.logger), logController: new RequestLog(), bodyLimit: BODY_LIMIT_BYTES })
   app.decorate('db', db)
   app.decorate('devMode', options.dev)

@@ -3,7 +3,9 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib'
 import type { FastifyInstance } from 'fastify'
+import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { storedPicture } from '../../contract/pictures'
 import { SEED_TIMEOUT_MS } from '../api/browsingFixture'
 import { testServer } from '../testServer'
 
@@ -72,5 +74,37 @@ describe('delivery: compression and caching', () => {
     const small = await post('/no_such_path', 'br')
     expect(small.headers['content-encoding']).toBeUndefined()
     expect(small.json()).toEqual({ error: 1, msg: '接口不存在' })
+  })
+})
+
+describe('delivery: seed pictures', () => {
+  let app: FastifyInstance
+
+  beforeAll(async () => {
+    app = await testServer()
+  }, SEED_TIMEOUT_MS)
+
+  afterAll(() => app.close())
+
+  it('serves every width of a banner, product and category picture as WebP of that width, kept for good', async () => {
+    const home = (await app.inject({ method: 'POST', url: '/api/index' })).json<{ data: { focus: { focus_key: string }[]; cata: { catalogue_pic: string }[] } }>()
+    const card = (await app.inject({ method: 'POST', url: '/api/index_product' })).json<{ data: { product_previewPic: string }[] }>()
+    const addresses = [home.data.focus[0]?.focus_key, card.data[0]?.product_previewPic, home.data.cata[0]?.catalogue_pic]
+    for (const address of addresses) {
+      const stored = storedPicture(address ?? '')
+      expect(stored, address).not.toBeNull()
+      const candidates = (stored?.srcset ?? '').split(', ').map((candidate) => candidate.split(' '))
+      expect(candidates.at(-1)).toEqual([address, `${String(stored?.width)}w`])
+      for (const [url = '', descriptor = ''] of candidates) {
+        const res = await app.inject({ method: 'GET', url })
+        expect(res.statusCode, url).toBe(200)
+        expect(res.headers['content-type']).toBe('image/webp')
+        expect(res.headers['cache-control']).toBe('public, max-age=31536000, immutable')
+        const { width, height, format } = await sharp(res.rawPayload).metadata()
+        expect(format).toBe('webp')
+        expect(`${String(width)}w`).toBe(descriptor)
+        expect(height / width).toBeCloseTo((stored?.height ?? 0) / (stored?.width ?? 1), 1)
+      }
+    }
   })
 })
