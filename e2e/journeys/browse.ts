@@ -30,9 +30,9 @@ export default [
     await page.locator(`${HOME} .home__search`).click()
     await expectTitle(page, '搜索商品')
     await expectVisible(page, `${SEARCH} .product-card`)
-    const input = page.locator(`${SEARCH} .search__input`)
+    const input = page.locator(`${SEARCH} .search-field__input`)
     await input.click()
-    await expectVisible(page, `${SEARCH} .search__history`)
+    await expectVisible(page, `${SEARCH} .search-history`)
     await input.fill(key)
     await input.press('Enter')
     await page.waitForFunction(

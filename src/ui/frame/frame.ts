@@ -18,6 +18,8 @@ const HEADER_SELECTOR = '.page-header'
 export interface FrameOptions {
   /** The screen draws a `HeaderSpacer` whose height follows the measured header. */
   spacer: boolean
+  /** Told the measured header height (px) too, for what else sits under the header. */
+  onMeasured?: (height: number) => void
 }
 
 /** The frame's part of loading a screen, run before the screen's own first requests; it stops with the screen. */
@@ -29,7 +31,9 @@ export function startFrame(
   if (options.spacer) {
     const timer = setTimeout(() => {
       void ctx.page.measure(HEADER_SELECTOR).then((rect) => {
-        if (!ctx.scope.unloaded && rect !== null) state.top_empty_style = `height:${rect.height}px`
+        if (ctx.scope.unloaded || rect === null) return
+        state.top_empty_style = `height:${rect.height}px`
+        options.onMeasured?.(rect.height)
       })
     }, HEADER_MEASURE_DELAY_MS)
     ctx.scope.onUnload(() => clearTimeout(timer))
