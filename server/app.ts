@@ -23,13 +23,16 @@ import { openDatabase } from './db/open'
 import { registerCatalogueDevPage } from './dev/catalogue'
 import { registerChatPush } from './dev/chatPush'
 import { registerDevIndex } from './dev/devRoute'
+import { devScriptHashes } from './dev/html'
 import { registerSmsOutbox } from './dev/sms'
 import { installErrorHandlers } from './http/errors'
+import { linkOrigin } from './http/origin'
 import { installRateLimits } from './http/rateLimits'
 import { clientCaching, installCompression, storageCaching } from './http/delivery'
 import { RequestLog, serializeRequest } from './http/logging'
+import { installSecurityHeaders } from './http/securityHeaders'
 import { defaultClientDir, defaultStorageDir } from './paths'
-import { DEFAULT_RATE_LIMITS, DEFAULT_TOKEN_LIFETIME_MS, type RateLimits } from './settings'
+import { DEFAULT_RATE_LIMITS, DEFAULT_TOKEN_LIFETIME_MS, type PolicyOrigins, type RateLimits } from './settings'
 import { createSocketHub, type TokenOwner } from './socket/hub'
 import { ObjectStore } from './storage/objects'
 import type { StorageSettings } from './storage/policy'
@@ -57,11 +60,14 @@ export interface ServerOptions {
   tokenLifetimeMs?: number
   /** Origin of shared links (PUBLIC_ORIGIN); unset, the address the server listens on. */
   publicOrigin?: string
+  /** Hosts beyond its own origin that the app's page may reach (default none). */
+  policyOrigins?: PolicyOrigins
 }
 
 // The client posts small forms; uploads go to object storage, not here.
 const BODY_LIMIT_BYTES = 64 * 1024
 const DEFAULT_ACCESS_ID = 'tavrin-standin'
+const NO_OTHER_ORIGINS: PolicyOrigins = { connect: [], frame: [], img: [] }
 
 function loggerOption(logger: ServerOptions['logger']): FastifyServerOptions['logger'] {
   if (!logger) return false
@@ -105,6 +111,12 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.addHook('onClose', () => db.close())
 
   installErrorHandlers(app)
+  await installSecurityHeaders(app, {
+    origins: options.policyOrigins ?? NO_OTHER_ORIGINS,
+    pagePath: join(clientDir, 'index.html'),
+    linkOrigin: () => linkOrigin(app.publicOrigin, app.server.address()),
+    devScripts: devScriptHashes,
+  })
   await app.register(formbody)
   await installCompression(app)
 

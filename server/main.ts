@@ -21,6 +21,7 @@ const app = await buildServer({
   limits: settings.limits,
   tokenLifetimeMs: settings.tokenLifetimeMs,
   publicOrigin: settings.publicOrigin,
+  policyOrigins: settings.policyOrigins,
   storage: settings.storage,
   logger: true,
 })

@@ -52,7 +52,22 @@ describe('readSettings', () => {
     expect([warned({ HOST: '0.0.0.0', PUBLIC_ORIGIN: 'https://mall.example.com' }), warned({ HOST: '192.168.1.5' }), warned({})]).toEqual([false, false, false])
   })
 
+  it('names in the page policy the hosts the client build talks to, and none when it talks to its own origin', () => {
+    expect(readSettings({}).policyOrigins).toEqual({ connect: [], frame: [], img: [] })
+    expect(readSettings({
+      VITE_SERVICE_BASE_ADDRESS: 'https://api.mall.example.com/api',
+      VITE_SOCKET_BASE_ADDRESS: 'wss://chat.mall.example.com:8443',
+      VITE_AGREEMENT_BASE_ADDRESS: 'https://www.mall.example.com/',
+    }).policyOrigins).toEqual({
+      connect: ['https://api.mall.example.com', 'wss://chat.mall.example.com:8443'],
+      frame: ['https://www.mall.example.com'],
+      img: [],
+    })
+  })
+
   it.each([
+    ['VITE_SERVICE_BASE_ADDRESS', 'api.mall.example.com'],
+    ['VITE_SOCKET_BASE_ADDRESS', 'https://chat.mall.example.com'],
     ['PUBLIC_ORIGIN', 'mall.example.com'],
     ['PUBLIC_ORIGIN', 'ftp://mall.example.com'],
     ['PUBLIC_ORIGIN', 'https://mall.example.com/shop'],
