@@ -10,4 +10,5 @@ interface ImportMetaEnv {
   readonly VITE_SERVICE_BASE_ADDRESS?: string
   readonly VITE_SOCKET_BASE_ADDRESS?: string
   readonly VITE_AGREEMENT_BASE_ADDRESS?: string
+  readonly VITE_UPLOAD_HOSTS?: string
 }

@@ -10,6 +10,11 @@ export interface Settings {
   socketBaseAddress: string
   /** Where the agreement pages /registry.html and /privacy.html live, no trailing slash. */
   agreementBaseAddress: string
+  /**
+   * Origins pictures may be uploaded to: the https hosts of VITE_UPLOAD_HOSTS (comma-separated),
+   * else the service's own origin (the stand-in serves its object storage itself).
+   */
+  uploadHosts: readonly string[]
 }
 
 export const SOCKET_RECONNECT_MS = 5000
@@ -18,10 +23,33 @@ function trimSlash(address: string): string {
   return address.replace(/\/+$/, '')
 }
 
+/** The https origins of a comma-separated list; anything else in it is left out. */
+function httpsOrigins(list: string): string[] {
+  return list.split(',').flatMap((entry) => {
+    try {
+      const url = new URL(entry.trim())
+      return url.protocol === 'https:' ? [url.origin] : []
+    } catch {
+      return []
+    }
+  })
+}
+
+function originOf(address: string, fallback: string): string {
+  try {
+    return new URL(address).origin
+  } catch {
+    return fallback
+  }
+}
+
 export function settingsFor(origin: string, env: Partial<Record<keyof ImportMetaEnv, string | undefined>>): Settings {
   const socketOrigin = origin.replace(/^http/, 'ws')
+  const serviceBaseAddress = trimSlash(env.VITE_SERVICE_BASE_ADDRESS || `${origin}/api`)
+  const uploadHosts = httpsOrigins(env.VITE_UPLOAD_HOSTS ?? '')
   return {
-    serviceBaseAddress: trimSlash(env.VITE_SERVICE_BASE_ADDRESS || `${origin}/api`),
+    serviceBaseAddress,
+    uploadHosts: uploadHosts.length > 0 ? uploadHosts : [originOf(serviceBaseAddress, origin)],
     socketBaseAddress: trimSlash(env.VITE_SOCKET_BASE_ADDRESS || socketOrigin),
     agreementBaseAddress: trimSlash(env.VITE_AGREEMENT_BASE_ADDRESS || origin),
   }

@@ -30,7 +30,7 @@ function setup(stored: Record<string, string> = {}, systemInfo: () => Promise<Sy
       getSystemInfo: () => { log.push('system info'); return systemInfo() },
     },
     globals,
-    settings: { serviceBaseAddress: 'https://mall.test/api', socketBaseAddress: 'wss://mall.test', agreementBaseAddress: 'https://mall.test' },
+    settings: { serviceBaseAddress: 'https://mall.test/api', socketBaseAddress: 'wss://mall.test', agreementBaseAddress: 'https://mall.test', uploadHosts: [] },
   })
   return { shell, store, sockets, globals, log }
 }

@@ -49,13 +49,13 @@ export interface FakeScript {
    * the longest key wins. Requests nothing answers stay pending.
    */
   http?: Record<string, HttpAnswer> | ((request: HttpRequest) => HttpAnswer | Promise<HttpAnswer>)
-  /** Status of an upload (200 by default), or 'fail' for no response. */
-  upload?: number | 'fail' | ((request: UploadRequest) => number | 'fail')
+  /** Status of an upload (200 by default), or 'fail' for no response; a promise answers when it settles. */
+  upload?: number | 'fail' | ((request: UploadRequest) => number | 'fail' | Promise<number | 'fail'>)
   /** null makes the picture fail to load. */
   imageInfo?: { width: number; height: number } | null | ((src: string) => { width: number; height: number } | null)
   chooseImage?: PickedImage | null
-  /** null (the default) means no position could be had; a function answers when it pleases. */
-  location?: Position | null | (() => Promise<Position>)
+  /** null (the default) means no position could be had. */
+  location?: Position | null
   chooseLocation?: ChosenPlace | null
   scanCode?: string | null
   /** Address of a drawn QR picture; "qr:" + the text by default. */
@@ -300,8 +300,10 @@ export function createFakePlatform(initial: FakeScript = {}) {
       },
       upload(request) {
         record('http', 'upload', [request])
-        const status = answerOf(script.upload ?? 200, request)
-        return status === 'fail' ? Promise.reject(new Error(`no response from ${request.url}`)) : Promise.resolve({ status })
+        return Promise.resolve(answerOf(script.upload ?? 200, request)).then((status) => {
+          if (status === 'fail') throw new Error(`no response from ${request.url}`)
+          return { status }
+        })
       },
     },
     sockets: {
@@ -329,9 +331,7 @@ export function createFakePlatform(initial: FakeScript = {}) {
     location: {
       getLocation(options) {
         record('location', 'getLocation', [options])
-        const { location } = script
-        if (typeof location === 'function') return location()
-        return location ? Promise.resolve(location) : Promise.reject(new Error('no position'))
+        return script.location ? Promise.resolve(script.location) : Promise.reject(new Error('no position'))
       },
       chooseLocation(near) {
         record('location', 'chooseLocation', [near])

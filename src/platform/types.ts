@@ -85,6 +85,8 @@ export interface UploadRequest {
   file: Blob
   fileName?: string
   timeoutMs: number
+  /** Told the share of the file sent so far (0 to 1) while it goes, where the platform can tell. */
+  onProgress?: (fraction: number) => void
 }
 
 export interface Http {
@@ -211,7 +213,8 @@ export interface Payment {
 
 export interface ShareRequest {
   provider: 'weixin'
-  scene: 'WXSceneSession' | 'WXSceneTimeline'
+  /** A friend's chat or the moments timeline; without one the share service's own default. */
+  scene?: 'WXSceneSession' | 'WXSceneTimeline'
   type: 0
   title: string
   href: string

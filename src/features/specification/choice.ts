@@ -85,7 +85,7 @@ export function selectChip(groups: OptionGroup[], groupIndex: number, chipIndex:
 }
 
 /** "group:value" for each group that has a selected chip, in group order. */
-function selectedAttrTexts(groups: readonly OptionGroup[]): string[] {
+export function selectedAttrTexts(groups: readonly OptionGroup[]): string[] {
   const texts: string[] = []
   for (const group of groups) {
     const chip = group.attr.find((candidate) => candidate.isSelect)
@@ -95,7 +95,7 @@ function selectedAttrTexts(groups: readonly OptionGroup[]): string[] {
 }
 
 /** Every group has a chosen value; a product without groups is always complete. */
-function isChoiceComplete(groups: readonly OptionGroup[]): boolean {
+export function isChoiceComplete(groups: readonly OptionGroup[]): boolean {
   return selectedAttrTexts(groups).length === groups.length
 }
 
@@ -105,7 +105,7 @@ export function selectedAttrText(groups: readonly OptionGroup[]): string {
 }
 
 /** The unit whose option text equals the selection; the last one wins when several do. */
-function matchUnit(units: readonly SkuUnit[], selection: string): SkuUnit | undefined {
+export function matchUnit(units: readonly SkuUnit[], selection: string): SkuUnit | undefined {
   return units.findLast((unit) => unit.productdetail_attr === selection)
 }
 

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createHttp, type FetchFn } from './http'
+import type { UploadRequest } from '@/platform/types'
+import { createHttp, uploadWithXhr, type FetchFn, type UploadXhr } from './http'
 
 /** A fetch that answers when the test says so, and rejects like the real one when aborted. */
 function controllableFetch() {
@@ -72,5 +73,59 @@ describe('http', () => {
     const lateOutcome = expect(late).rejects.toThrow('no response within 60000 ms')
     await vi.advanceTimersByTimeAsync(60000)
     await lateOutcome
+  })
+})
+
+describe('uploads with progress', () => {
+  function fakeXhr() {
+    const xhr = {
+      opened: [] as string[],
+      sent: null as FormData | null,
+      timeout: 0,
+      status: 0,
+      upload: { onprogress: null as ((event: ProgressEvent) => void) | null },
+      onload: null as (() => void) | null,
+      onerror: null as (() => void) | null,
+      ontimeout: null as (() => void) | null,
+      onabort: null as (() => void) | null,
+      open(method: string, url: string) {
+        xhr.opened.push(`${method} ${url}`)
+      },
+      send(body: FormData) {
+        xhr.sent = body
+      },
+    }
+    return xhr
+  }
+  const request = (onProgress?: (fraction: number) => void): UploadRequest => ({
+    url: 'https://storage.test',
+    fields: [['key', 'k'], ['policy', 'p']],
+    fileField: 'file',
+    file: new Blob(['x']),
+    timeoutMs: 60000,
+    ...(onProgress ? { onProgress } : {}),
+  })
+
+  it('reports the share sent, and answers with the status whatever it is', async () => {
+    const xhr = fakeXhr()
+    const seen: number[] = []
+    const upload = uploadWithXhr(() => xhr as unknown as UploadXhr, request((fraction) => seen.push(fraction)))
+    expect(xhr.opened).toEqual(['POST https://storage.test'])
+    expect(xhr.timeout).toBe(60000)
+    expect([...(xhr.sent?.keys() ?? [])]).toEqual(['key', 'policy', 'file'])
+    xhr.upload.onprogress?.({ loaded: 25, total: 100, lengthComputable: true } as ProgressEvent)
+    xhr.upload.onprogress?.({ loaded: 5, total: 0, lengthComputable: false } as ProgressEvent)
+    xhr.upload.onprogress?.({ loaded: 100, total: 100, lengthComputable: true } as ProgressEvent)
+    xhr.status = 403
+    xhr.onload?.()
+    await expect(upload).resolves.toEqual({ status: 403 })
+    expect(seen).toEqual([0.25, 1])
+  })
+
+  it.each(['onerror', 'ontimeout', 'onabort'] as const)('rejects when the upload ends by %s', async (ending) => {
+    const xhr = fakeXhr()
+    const upload = uploadWithXhr(() => xhr as unknown as UploadXhr, request())
+    xhr[ending]?.()
+    await expect(upload).rejects.toThrow()
   })
 })

@@ -15,7 +15,7 @@ async function withTimeout<T>(timeoutMs: number, work: (signal: AbortSignal) => 
   }
 }
 
-function uploadForm(request: Pick<UploadRequest, 'fields' | 'fileField' | 'file' | 'fileName'>): FormData {
+export function uploadForm(request: Pick<UploadRequest, 'fields' | 'fileField' | 'file' | 'fileName'>): FormData {
   const form = new FormData()
   for (const [name, value] of request.fields) form.append(name, value)
   // Object storage reads the policy fields first, so the file goes last.
@@ -23,7 +23,34 @@ function uploadForm(request: Pick<UploadRequest, 'fields' | 'fileField' | 'file'
   return form
 }
 
-export function createHttp(fetchFn: FetchFn = (input, init) => fetch(input, init)): Http {
+/** The part of XMLHttpRequest an upload uses: it alone reports how much of the body has gone. */
+export type UploadXhr = Pick<XMLHttpRequest, 'open' | 'send' | 'timeout' | 'status' | 'upload' | 'onload' | 'onerror' | 'ontimeout' | 'onabort'>
+
+/** A form upload that reports its progress; any status is an answer, no answer a rejection. */
+export function uploadWithXhr(makeXhr: () => UploadXhr, request: UploadRequest): Promise<{ status: number }> {
+  return new Promise((resolve, reject) => {
+    const xhr = makeXhr()
+    xhr.open('POST', request.url)
+    xhr.timeout = request.timeoutMs
+    xhr.upload.onprogress = (event) => {
+      if (event.lengthComputable && event.total > 0) request.onProgress?.(Math.min(1, event.loaded / event.total))
+    }
+    xhr.onload = () => resolve({ status: xhr.status })
+    xhr.onerror = () => reject(new Error(`no response from ${request.url}`))
+    xhr.ontimeout = () => reject(new DOMException(`no response within ${String(request.timeoutMs)} ms`, 'TimeoutError'))
+    xhr.onabort = () => reject(new DOMException('upload aborted', 'AbortError'))
+    xhr.send(uploadForm(request))
+  })
+}
+
+const browserXhr = (): (() => UploadXhr) | null =>
+  typeof XMLHttpRequest === 'undefined' ? null : () => new XMLHttpRequest()
+
+/**
+ * Requests go through fetch; uploads through XMLHttpRequest where there is one, since fetch
+ * cannot tell how much of a body has been sent.
+ */
+export function createHttp(fetchFn: FetchFn = (input, init) => fetch(input, init), makeXhr: (() => UploadXhr) | null = browserXhr()): Http {
   return {
     request(request) {
       return withTimeout(request.timeoutMs, async (signal): Promise<HttpResponse> => {
@@ -35,6 +62,7 @@ export function createHttp(fetchFn: FetchFn = (input, init) => fetch(input, init
       })
     },
     upload(request) {
+      if (makeXhr !== null) return uploadWithXhr(makeXhr, request)
       return withTimeout(request.timeoutMs, async (signal) => {
         const response = await fetchFn(request.url, { method: 'POST', body: uploadForm(request), signal })
         return { status: response.status }

@@ -40,7 +40,7 @@ export interface HistorySync {
 
 export const SESSION_KEY = 'tavrin.stack'
 
-function locationOf(target: Target): string {
+export function locationOf(target: Target): string {
   return `#/${formatLocation(target)}`
 }
 

@@ -117,6 +117,8 @@ function createScriptedService(globals: AppGlobals): ScriptedService {
 export interface FakeScreenSocket extends ScreenSocket {
   /** Frames the screen sent. */
   sent: string[]
+  /** While false, every send fails as on a connection that is not open. */
+  open: boolean
   /** A message from the service reaches every listener. */
   deliver(text: string): void
   /** What the host does at unload. */
@@ -127,10 +129,12 @@ export interface FakeScreenSocket extends ScreenSocket {
 function createFakeScreenSocket(): FakeScreenSocket {
   let listeners: ((data: string) => void)[] = []
   const sent: string[] = []
-  return {
+  const socket: FakeScreenSocket = {
     sent,
+    open: true,
     addListener: (listener) => void listeners.push(listener),
     send(text) {
+      if (!socket.open) return Promise.reject(new Error('socket is not open'))
       sent.push(text)
       return Promise.resolve()
     },
@@ -144,6 +148,7 @@ function createFakeScreenSocket(): FakeScreenSocket {
       return listeners.length
     },
   }
+  return socket
 }
 
 export interface RecordingSession extends Session {
@@ -157,6 +162,7 @@ export const TEST_SETTINGS: Settings = {
   serviceBaseAddress: 'https://mall.test/api',
   socketBaseAddress: 'wss://mall.test',
   agreementBaseAddress: 'https://agreements.test',
+  uploadHosts: ['https://storage.test'],
 }
 
 export const HEADER_RECT: ElementRect = { top: 0, left: 0, width: 375, height: 64 }

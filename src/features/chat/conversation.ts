@@ -1,0 +1,29 @@
+import type { ChatEntry } from './messages'
+
+/** What makes two rows the same message: the service's id, or for rows without one their content. */
+function rowKey(entry: ChatEntry): string {
+  if (entry.chat_customId !== '') return `id:${entry.chat_customId}`
+  return `row:${String(entry.chat_fromType)}:${String(entry.chat_contentType)}:${entry.chat_addTime}:${entry.chat_content}`
+}
+
+/**
+ * An older page (newest first, as the service sends it) put in front of the rows shown, oldest
+ * first. Messages that arrived since the newer pages were read shift every page by as many rows,
+ * so the seam can repeat rows already shown: those are left out.
+ */
+export function withOlderPage(shown: readonly ChatEntry[], page: readonly ChatEntry[]): { list: ChatEntry[]; added: number } {
+  const known = new Set(shown.map(rowKey))
+  const older = [...page].reverse().filter((entry) => {
+    const key = rowKey(entry)
+    if (known.has(key)) return false
+    known.add(key)
+    return true
+  })
+  return { list: [...older, ...shown], added: older.length }
+}
+
+/** The local date and time, as an echoed row shows it: "2025-03-01 14:05:07". */
+export function localTimeText(date: Date): string {
+  const two = (n: number): string => String(n).padStart(2, '0')
+  return `${String(date.getFullYear())}-${two(date.getMonth() + 1)}-${two(date.getDate())} ${two(date.getHours())}:${two(date.getMinutes())}:${two(date.getSeconds())}`
+}
