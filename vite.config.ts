@@ -3,10 +3,11 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath } from 'node:url'
+import { precompressPlugin } from './scripts/build/precompress.ts'
 import { rpxPlugin } from './scripts/build/rpx.ts'
 
 export default defineConfig({
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false })],
+  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), precompressPlugin()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)), '@contract': fileURLToPath(new URL('./contract', import.meta.url)) } },
   css: { postcss: { plugins: [rpxPlugin()] } },
   build: { target: 'es2022', outDir: 'dist', assetsInlineLimit: 0, manifest: true },

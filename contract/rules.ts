@@ -3,7 +3,6 @@
 /** `product_isViparea` as the service writes it in texts (cart, cart counts, favourites, search `type`). */
 export const MEMBER_ZONE = '1'
 export const EXCHANGE_ZONE = '0'
-export type Zone = typeof MEMBER_ZONE | typeof EXCHANGE_ZONE
 
 /** The same flags as the database keeps them. */
 export const ZONE_FLAG = { member: 1, exchange: 0 } as const

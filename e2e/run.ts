@@ -69,15 +69,27 @@ async function runOne(browser: Browser, baseUrl: string, item: Named, artifactDi
   const page = await context.newPage()
   const pageErrors: string[] = []
   page.on('pageerror', (error) => pageErrors.push(error.message))
+  // Something the page's security policy blocked is a fault too (the policy is on in every
+  // journey), unless the journey blocks it on purpose.
+  const blocked: string[] = []
+  const expectedBlocks: RegExp[] = []
+  page.on('console', (message) => {
+    const text = message.text()
+    if (message.type() === 'error' && text.includes('Content Security Policy') && !expectedBlocks.some((p) => p.test(text))) blocked.push(text)
+  })
+  const expectBlocked = (pattern: RegExp): void => {
+    expectedBlocks.push(pattern)
+  }
   const shot = async (name: string): Promise<string> => {
     const path = join(artifactDir, `${fileSafe(`${item.label}-${name}`)}.png`)
     await page.screenshot({ path })
     return path
   }
   try {
-    await withTimeout(item.journey.run({ page, context, baseUrl, shot }), JOURNEY_TIMEOUT_MS, item.label)
+    await withTimeout(item.journey.run({ page, context, baseUrl, shot, expectBlocked }), JOURNEY_TIMEOUT_MS, item.label)
     // An uncaught error in the app is a fault even when the visible checks passed.
     if (pageErrors.length > 0) throw new Error(`uncaught page errors:\n  ${pageErrors.join('\n  ')}`)
+    if (blocked.length > 0) throw new Error(`blocked by the content security policy:\n  ${blocked.join('\n  ')}`)
   } catch (error) {
     const path = await shot('failure').catch(() => undefined)
     if (path !== undefined && error instanceof Error) error.message += `\n  screenshot: ${path}`

@@ -11,6 +11,8 @@ const LOG_TAIL = 60
 
 export interface RunningServer {
   baseUrl: string
+  /** The server's process id, for benchmarks that read its CPU time. */
+  pid: number
   /** The last lines the server printed, for failure reports. */
   logTail: () => string
   stop: () => Promise<void>
@@ -30,14 +32,15 @@ function freePort(): Promise<number> {
 
 const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms))
 
-export async function startServer(root: string, entry: string): Promise<RunningServer> {
+/** `env` adds settings of the stand-in, e.g. looser rate limits for a load benchmark. */
+export async function startServer(root: string, entry: string, env: Record<string, string> = {}): Promise<RunningServer> {
   const port = await freePort()
   const dataDir = mkdtempSync(join(tmpdir(), 'tavrin-e2e-'))
   const baseUrl = `http://127.0.0.1:${port}`
   const lines: string[] = []
   const child = spawn(process.execPath, ['--import', 'tsx', entry], {
     cwd: root,
-    env: { ...process.env, HOST: '127.0.0.1', PORT: String(port), DB_PATH: join(dataDir, 'mall.sqlite'), DEV: '1' },
+    env: { ...process.env, HOST: '127.0.0.1', PORT: String(port), DB_PATH: join(dataDir, 'mall.sqlite'), DEV: '1', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
   const keep = (chunk: Buffer): void => {
@@ -68,7 +71,7 @@ export async function startServer(root: string, entry: string): Promise<RunningS
     }
     try {
       await fetch(baseUrl, { signal: AbortSignal.timeout(2_000) })
-      return { baseUrl, logTail, stop }
+      return { baseUrl, pid: child.pid ?? 0, logTail, stop }
     } catch {
       await sleep(250)
     }

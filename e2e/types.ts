@@ -7,6 +7,8 @@ export interface JourneyContext {
   baseUrl: string
   /** Saves a screenshot of the page under e2e/artifacts/ and returns its path. */
   shot: (name: string) => Promise<string>
+  /** The journey provokes the page's security policy on purpose: its reports matching this are no fault. */
+  expectBlocked: (pattern: RegExp) => void
 }
 
 /** One named browser test; a journey file's default export is a list of them. */

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto'
 import { existsSync, mkdirSync } from 'node:fs'
-import { join, sep } from 'node:path'
+import { join } from 'node:path'
 import formbody from '@fastify/formbody'
 import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
@@ -23,12 +23,16 @@ import { openDatabase } from './db/open'
 import { registerCatalogueDevPage } from './dev/catalogue'
 import { registerChatPush } from './dev/chatPush'
 import { registerDevIndex } from './dev/devRoute'
+import { devScriptHashes } from './dev/html'
 import { registerSmsOutbox } from './dev/sms'
 import { installErrorHandlers } from './http/errors'
+import { linkOrigin } from './http/origin'
 import { installRateLimits } from './http/rateLimits'
-import { serializeRequest } from './http/logging'
+import { clientCaching, installCompression, storageCaching } from './http/delivery'
+import { RequestLog, serializeRequest } from './http/logging'
+import { installSecurityHeaders } from './http/securityHeaders'
 import { defaultClientDir, defaultStorageDir } from './paths'
-import { DEFAULT_RATE_LIMITS, DEFAULT_TOKEN_LIFETIME_MS, type RateLimits } from './settings'
+import { DEFAULT_RATE_LIMITS, DEFAULT_TOKEN_LIFETIME_MS, type PolicyOrigins, type RateLimits } from './settings'
 import { createSocketHub, type TokenOwner } from './socket/hub'
 import { ObjectStore } from './storage/objects'
 import type { StorageSettings } from './storage/policy'
@@ -54,11 +58,16 @@ export interface ServerOptions {
   limits?: RateLimits
   /** How long a token lives after its last use (default 30 days). */
   tokenLifetimeMs?: number
+  /** Origin of shared links (PUBLIC_ORIGIN); unset, the address the server listens on. */
+  publicOrigin?: string
+  /** Hosts beyond its own origin that the app's page may reach (default none). */
+  policyOrigins?: PolicyOrigins
 }
 
 // The client posts small forms; uploads go to object storage, not here.
 const BODY_LIMIT_BYTES = 64 * 1024
 const DEFAULT_ACCESS_ID = 'tavrin-standin'
+const NO_OTHER_ORIGINS: PolicyOrigins = { connect: [], frame: [], img: [] }
 
 function loggerOption(logger: ServerOptions['logger']): FastifyServerOptions['logger'] {
   if (!logger) return false
@@ -72,11 +81,12 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const limits = options.limits ?? DEFAULT_RATE_LIMITS
   mkdirSync(storageDir, { recursive: true })
 
-  const { db } = openDatabase(options.dbPath, storageDir)
-  const app = Fastify({ logger: loggerOption(options.logger), bodyLimit: BODY_LIMIT_BYTES })
+  const { db } = await openDatabase(options.dbPath, storageDir)
+  const app = Fastify({ logger: loggerOption(options.logger), logController: new RequestLog(), bodyLimit: BODY_LIMIT_BYTES })
   app.decorate('db', db)
   app.decorate('devMode', options.dev)
   app.decorate('devTools', [])
+  app.decorate('publicOrigin', options.publicOrigin)
   const store = new ObjectStore(db, storageDir)
   const storageSettings: StorageSettings = {
     secret: options.storage?.secret ?? randomBytes(32).toString('hex'),
@@ -101,20 +111,18 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.addHook('onClose', () => db.close())
 
   installErrorHandlers(app)
-  await app.register(formbody)
-
-  const hashedAssets = join(clientDir, 'assets') + sep
-  if (!existsSync(join(clientDir, 'index.html'))) app.log.warn({ clientDir }, 'client not built yet: run npm run build')
-  await app.register(fastifyStatic, {
-    root: clientDir,
-    prefix: '/',
-    index: ['index.html'],
-    setHeaders: (reply, path) => {
-      // Built assets carry a content hash; the page itself must always be fetched fresh.
-      reply.header('cache-control', path.startsWith(hashedAssets) ? 'public, max-age=31536000, immutable' : 'no-cache')
-    },
+  await installSecurityHeaders(app, {
+    origins: options.policyOrigins ?? NO_OTHER_ORIGINS,
+    pagePath: join(clientDir, 'index.html'),
+    linkOrigin: () => linkOrigin(app.publicOrigin, app.server.address()),
+    devScripts: devScriptHashes,
   })
-  await app.register(fastifyStatic, { root: storageDir, prefix: '/storage/', decorateReply: false })
+  await app.register(formbody)
+  await installCompression(app)
+
+  if (!existsSync(join(clientDir, 'index.html'))) app.log.warn({ clientDir }, 'client not built yet: run npm run build')
+  await app.register(fastifyStatic, { root: clientDir, prefix: '/', index: ['index.html'], preCompressed: true, setHeaders: clientCaching(clientDir) })
+  await app.register(fastifyStatic, { root: storageDir, prefix: '/storage/', decorateReply: false, setHeaders: storageCaching(storageDir) })
   await registerObjectStorage(app, { store, settings: storageSettings, now: Date.now })
   // Limits apply to the routes registered after this; a page load fetches dozens of files above.
   await installRateLimits(app, limits)

@@ -1,5 +1,6 @@
 import type { Database } from 'better-sqlite3'
 import type { Member } from './auth/tokens'
+import type { PagePolicies } from './http/securityHeaders'
 import type { DevTool } from './dev/devRoute'
 import type { SocketHub } from './socket/hub'
 
@@ -13,5 +14,9 @@ declare module 'fastify' {
     devTools: DevTool[]
     /** The member of a live token, or null for an empty, unknown, revoked or expired one; counts as a use. */
     memberOfToken(token: string): Member | null
+    /** PUBLIC_ORIGIN: where users reach this server, when that is not the address it listens on. */
+    publicOrigin: string | undefined
+    /** Route `helmet` options of the pages that keep a policy of their own. */
+    pagePolicies: PagePolicies
   }
 }

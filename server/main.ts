@@ -15,7 +15,16 @@ const settings = settingsOrExit()
 const { host, dev } = settings
 for (const warning of settings.warnings) console.warn(warning)
 
-const app = await buildServer({ dbPath: settings.dbPath, dev, limits: settings.limits, tokenLifetimeMs: settings.tokenLifetimeMs, storage: settings.storage, logger: true })
+const app = await buildServer({
+  dbPath: settings.dbPath,
+  dev,
+  limits: settings.limits,
+  tokenLifetimeMs: settings.tokenLifetimeMs,
+  publicOrigin: settings.publicOrigin,
+  policyOrigins: settings.policyOrigins,
+  storage: settings.storage,
+  logger: true,
+})
 await app.listen({ port: settings.port, host })
 
 const origin = `http://${host.includes(':') ? `[${host}]` : host}:${(app.server.address() as { port: number }).port}`

@@ -6,6 +6,6 @@ import { defaultDbPath, defaultStorageDir } from './paths'
 /** `npm run db:reset`: throws the database away and seeds a new one (seed pictures are reused). */
 const dbPath = process.env.DB_PATH ? resolve(process.env.DB_PATH) : defaultDbPath
 for (const suffix of ['', '-wal', '-shm']) rmSync(dbPath + suffix, { force: true })
-const { db } = openDatabase(dbPath, defaultStorageDir)
+const { db } = await openDatabase(dbPath, defaultStorageDir)
 db.close()
 console.log(`database reseeded: ${dbPath}`)

@@ -38,6 +38,40 @@ describe('readSettings', () => {
   })
 
   it.each([
+    ['https://mall.example.com', 'https://mall.example.com'],
+    ['https://mall.example.com/', 'https://mall.example.com'],
+    ['http://192.168.1.5:8080', 'http://192.168.1.5:8080'],
+    ['HTTPS://Mall.Example.com:443', 'https://mall.example.com'],
+  ])('reads PUBLIC_ORIGIN %s as %s', (text, origin) => {
+    expect(readSettings({ PUBLIC_ORIGIN: text }).publicOrigin).toBe(origin)
+  })
+
+  it('warns that shared links point at loopback when listening on every address without PUBLIC_ORIGIN', () => {
+    const warned = (env: Record<string, string>) => readSettings({ DEV: '0', ...env }).warnings.some((w) => w.includes('PUBLIC_ORIGIN'))
+    expect([warned({ HOST: '0.0.0.0' }), warned({ HOST: '::' })]).toEqual([true, true])
+    expect([warned({ HOST: '0.0.0.0', PUBLIC_ORIGIN: 'https://mall.example.com' }), warned({ HOST: '192.168.1.5' }), warned({})]).toEqual([false, false, false])
+  })
+
+  it('names in the page policy the hosts the client build talks to, and none when it talks to its own origin', () => {
+    expect(readSettings({}).policyOrigins).toEqual({ connect: [], frame: [], img: [] })
+    expect(readSettings({
+      VITE_SERVICE_BASE_ADDRESS: 'https://api.mall.example.com/api',
+      VITE_SOCKET_BASE_ADDRESS: 'wss://chat.mall.example.com:8443',
+      VITE_AGREEMENT_BASE_ADDRESS: 'https://www.mall.example.com/',
+    }).policyOrigins).toEqual({
+      connect: ['https://api.mall.example.com', 'wss://chat.mall.example.com:8443'],
+      frame: ['https://www.mall.example.com'],
+      img: [],
+    })
+  })
+
+  it.each([
+    ['VITE_SERVICE_BASE_ADDRESS', 'api.mall.example.com'],
+    ['VITE_SOCKET_BASE_ADDRESS', 'https://chat.mall.example.com'],
+    ['PUBLIC_ORIGIN', 'mall.example.com'],
+    ['PUBLIC_ORIGIN', 'ftp://mall.example.com'],
+    ['PUBLIC_ORIGIN', 'https://mall.example.com/shop'],
+    ['PUBLIC_ORIGIN', 'https://mall.example.com/?a=1'],
     ['TOKEN_LIFETIME_DAYS', '0'],
     ['PORT', '80a'],
     ['PORT', '70000'],

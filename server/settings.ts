@@ -25,6 +25,16 @@ export const DEFAULT_RATE_LIMITS: RateLimits = {
 export const DAY_MS = 24 * 60 * 60_000
 export const DEFAULT_TOKEN_LIFETIME_MS = 30 * DAY_MS
 
+/** Hosts beyond the app's own origin that its page may reach, for its content security policy. */
+export interface PolicyOrigins {
+  /** Requests and sockets: the service and socket hosts. */
+  connect: readonly string[]
+  /** Pages shown in a frame: the agreement host. */
+  frame: readonly string[]
+  /** Pictures: an object-storage host of its own (also fetched and posted to, so it joins connect). */
+  img: readonly string[]
+}
+
 export interface ServerSettings {
   port: number
   host: string
@@ -32,10 +42,13 @@ export interface ServerSettings {
   dev: boolean
   limits: RateLimits
   tokenLifetimeMs: number
+  /** Scheme, host and port of shared links; unset: the address the server listens on. */
+  publicOrigin: string | undefined
   /** To print at start. */
   warnings: string[]
   /** Upload signing; a missing secret is made afresh at each start. */
   storage: Partial<StorageSettings>
+  policyOrigins: PolicyOrigins
 }
 
 export class SettingError extends Error {}
@@ -86,12 +99,53 @@ function storageSettings(env: Env): Partial<StorageSettings> {
   return { ...(secret === '' ? {} : { secret }), ...(accessId === '' ? {} : { accessId }) }
 }
 
+/** An address setting, unset when empty; a value that is not an address of those schemes stops the server. */
+function addressSetting(env: Env, name: string, schemes: readonly string[]): URL | undefined {
+  const text = env[name] ?? ''
+  if (text === '') return undefined
+  const url = URL.canParse(text) ? new URL(text) : undefined
+  if (url === undefined || !schemes.includes(url.protocol.replace(/:$/, '')) || url.username !== '' || url.password !== '') {
+    throw new SettingError(`${name} must be an address such as ${schemes[0] ?? ''}://mall.example.com, not "${text}"`)
+  }
+  return url
+}
+
+function publicOrigin(env: Env): string | undefined {
+  const url = addressSetting(env, 'PUBLIC_ORIGIN', ['https', 'http'])
+  if (url === undefined) return undefined
+  if (url.pathname.replace(/\/+$/, '') !== '' || url.search !== '' || url.hash !== '') {
+    throw new SettingError(`PUBLIC_ORIGIN must be scheme, host and port only, not "${env.PUBLIC_ORIGIN ?? ''}"`)
+  }
+  return url.origin
+}
+
+/**
+ * The hosts the client talks to, from the same variables its build reads (unset, it talks to the
+ * origin that serves it), so the page's policy admits exactly those.
+ */
+function policyOrigins(env: Env): PolicyOrigins {
+  const origin = (name: string, schemes: readonly string[]): string[] => {
+    const url = addressSetting(env, name, schemes)
+    // URL gives no origin for ws(s): addresses.
+    return url === undefined ? [] : [`${url.protocol}//${url.host}`]
+  }
+  return {
+    connect: [...origin('VITE_SERVICE_BASE_ADDRESS', ['https', 'http']), ...origin('VITE_SOCKET_BASE_ADDRESS', ['wss', 'ws'])],
+    frame: origin('VITE_AGREEMENT_BASE_ADDRESS', ['https', 'http']),
+    img: [],
+  }
+}
+
 /** The stand-in's settings from its environment; a bad value stops it with a message. */
 export function readSettings(env: Env): ServerSettings {
   const host = env.HOST ?? '127.0.0.1'
   const warnings: string[] = []
   const { dev, warning } = devMode(env, host)
   if (warning !== undefined) warnings.push(warning)
+  const origin = publicOrigin(env)
+  if (origin === undefined && (host === '0.0.0.0' || host === '::')) {
+    warnings.push(`warning: HOST ${host} names every address of this machine; shared links point at the loopback address until PUBLIC_ORIGIN names the one users reach`)
+  }
   return {
     port: whole(env, 'PORT', 8080, 0, 65535),
     host,
@@ -104,7 +158,9 @@ export function readSettings(env: Env): ServerSettings {
       requestsPerAddress: whole(env, 'LIMIT_REQUESTS_PER_MINUTE', DEFAULT_RATE_LIMITS.requestsPerAddress, 1, 1_000_000),
     },
     tokenLifetimeMs: whole(env, 'TOKEN_LIFETIME_DAYS', DEFAULT_TOKEN_LIFETIME_MS / DAY_MS, 1, 3650) * DAY_MS,
+    publicOrigin: origin,
     warnings,
     storage: storageSettings(env),
+    policyOrigins: policyOrigins(env),
   }
 }

@@ -8,6 +8,9 @@ import { buildServer, type ServerOptions } from './app'
 /** Shared by all test runs, so seed pictures are rendered once per machine, not per test. */
 export const testStorageDir = join(tmpdir(), 'tavrin-test-storage')
 
+/** A PUBLIC_ORIGIN for tests of the links the service hands out. */
+export const TEST_PUBLIC_ORIGIN = 'https://mall.test'
+
 /** A server on an in-memory database with a fresh seed, no client build and dev pages on. */
 export function testServer(options: Partial<ServerOptions> = {}): Promise<FastifyInstance> {
   return buildServer({

@@ -1,9 +1,5 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-import { chromium } from 'playwright-core'
-import QRCode from 'qrcode'
-import { chromiumPath, phoneContext } from '../browser'
+import { phoneContext } from '../browser'
+import { browserWithCamera, qrPicture } from '../camera'
 import { expectTitle, expectVisible, WAIT_MS } from '../expect'
 import { hashParams } from '../app'
 import { loginToken, someShopId } from '../service'
@@ -12,29 +8,6 @@ import { journey } from '../types'
 const HOME = '[data-route="pages/index/index"][data-active="true"]'
 const SEARCH = '[data-route="pages/index_search/index_search"][data-active="true"]'
 const PAY = '[data-route="pages/order_pay/order_pay"][data-active="true"]'
-
-const VIDEO_SIDE = 480
-const MODULE_PX = 8
-
-/** A short still video (YUV4MPEG2, 4:2:0) of a QR code on white, for Chromium's fake camera. */
-function qrVideo(text: string): Buffer {
-  const { modules } = QRCode.create(text)
-  const offset = Math.floor((VIDEO_SIDE - modules.size * MODULE_PX) / 2)
-  if (offset < MODULE_PX * 2) throw new Error('the payload is too long for the fake camera picture')
-  const luma = Buffer.alloc(VIDEO_SIDE * VIDEO_SIDE, 255)
-  for (let y = 0; y < VIDEO_SIDE; y++) {
-    for (let x = 0; x < VIDEO_SIDE; x++) {
-      const row = Math.floor((y - offset) / MODULE_PX)
-      const col = Math.floor((x - offset) / MODULE_PX)
-      const inside = row >= 0 && col >= 0 && row < modules.size && col < modules.size
-      if (inside && modules.get(row, col)) luma[y * VIDEO_SIDE + x] = 0
-    }
-  }
-  const chroma = Buffer.alloc((VIDEO_SIDE / 2) * (VIDEO_SIDE / 2) * 2, 128)
-  const frame = Buffer.concat([Buffer.from('FRAME\n'), luma, chroma])
-  const header = Buffer.from(`YUV4MPEG2 W${String(VIDEO_SIDE)} H${String(VIDEO_SIDE)} F10:1 Ip A1:1 C420jpeg\n`)
-  return Buffer.concat([header, ...Array.from({ length: 10 }, () => frame)])
-}
 
 export default [
   journey('the privacy prompt shows until "同意", then never again', async ({ page, baseUrl }) => {
@@ -57,9 +30,9 @@ export default [
     await page.locator(`${HOME} .home__search`).click()
     await expectTitle(page, '搜索商品')
     await expectVisible(page, `${SEARCH} .product-card`)
-    const input = page.locator(`${SEARCH} .search__input`)
+    const input = page.locator(`${SEARCH} .search-field__input`)
     await input.click()
-    await expectVisible(page, `${SEARCH} .search__history`)
+    await expectVisible(page, `${SEARCH} .search-history`)
     await input.fill(key)
     await input.press('Enter')
     await page.waitForFunction(
@@ -99,15 +72,7 @@ export default [
   journey('a receive-money code held to the (fake) camera opens payment', async ({ baseUrl }) => {
     const token = await loginToken(baseUrl, '13800000002')
     const payload = JSON.stringify({ action: 'scan_offline_money', money: '0.01', shop_customId: await someShopId(baseUrl) })
-    const dir = mkdtempSync(join(tmpdir(), 'tavrin-camera-'))
-    const video = join(dir, 'qr.y4m')
-    writeFileSync(video, qrVideo(payload))
-    // A browser of its own: the fake camera is chosen at launch.
-    const browser = await chromium.launch({
-      executablePath: chromiumPath(),
-      headless: true,
-      args: ['--disable-gpu', '--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${video}`],
-    })
+    const { browser, close } = await browserWithCamera(qrPicture(payload))
     try {
       const context = await phoneContext(browser)
       context.setDefaultTimeout(WAIT_MS)
@@ -130,8 +95,7 @@ export default [
       const live = await page.evaluate(() => document.querySelectorAll('video').length)
       if (live !== 0) throw new Error('the camera view is still on the page')
     } finally {
-      await browser.close()
-      rmSync(dir, { recursive: true, force: true })
+      await close()
     }
   }),
 ]

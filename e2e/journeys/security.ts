@@ -1,18 +1,28 @@
+import { createServer } from 'node:http'
+import type { AddressInfo } from 'node:net'
 import type { Page } from 'playwright-core'
-import { WAIT_MS } from '../expect'
+import { expectTitle, expectVisible, WAIT_MS } from '../expect'
 import { loginToken, post, someShopId } from '../service'
 import { journey } from '../types'
 
 const MOBILE = '13700000161'
 /**
- * Serves `html` as a page of another site and opens it. The other site is the same machine by
- * another name (localhost against 127.0.0.1: another origin and another site to the browser), so
- * that the browser's own guard for public pages reaching local addresses stays out of the way.
+ * Opens `html` as a page of another site: a server of its own on this machine, reached by another
+ * name (localhost against the mall's 127.0.0.1, so another site to the browser). A real server,
+ * not one the browser context makes up: the browser keeps pages of unknown address away from
+ * local ones, which would hide what the mall itself does.
  */
-async function openOtherSite(page: Page, baseUrl: string, html: string): Promise<void> {
-  const address = `${baseUrl.replace('//127.0.0.1:', '//localhost:')}/other-site.html`
-  await page.route(address, (route) => route.fulfill({ contentType: 'text/html; charset=utf-8', body: html }))
-  await page.goto(address)
+async function withOtherSite(page: Page, html: string, visit: () => Promise<void>): Promise<void> {
+  const server = createServer((_request, response) => {
+    response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' }).end(html)
+  })
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
+  try {
+    await page.goto(`http://localhost:${String((server.address() as AddressInfo).port)}/`)
+    await visit()
+  } finally {
+    await new Promise((resolve) => server.close(resolve))
+  }
 }
 
 async function pendingCashierSession(baseUrl: string): Promise<string> {
@@ -36,15 +46,42 @@ export default [
     await page.locator('button[type="submit"]').click()
     await page.getByText('已保存，推送到', { exact: false }).waitFor({ timeout: WAIT_MS })
 
-    await openOtherSite(page, baseUrl, `<!doctype html><title>other</title>
-<form method="post" action="${baseUrl}/dev/chat/push"><input name="mobile" value="${MOBILE}"><input name="text" value="spam"></form>
-<script>
-fetch(${JSON.stringify(`${baseUrl}/dev/cashier/${session}/confirm`)}, { method: 'POST', mode: 'no-cors' }).catch(() => {}).then(() => document.forms[0].submit())
-</script>`)
-    await page.waitForURL(`${baseUrl}/dev/chat/push`, { timeout: WAIT_MS })
-    const refused = await page.locator('body').textContent()
-    if (!refused?.includes('不接受来自其他网站的请求')) throw new Error(`the other site's chat push was answered with "${refused ?? ''}"`)
+    // Another site's page with two buttons: one confirms the payment, one pushes a chat message.
+    const confirm = `${baseUrl}/dev/cashier/${session}/confirm`
+    const push = `${baseUrl}/dev/chat/push`
+    await withOtherSite(page, `<!doctype html><title>other</title>
+<form id="pay" method="post" action="${confirm}"><button>pay</button></form>
+<form id="push" method="post" action="${push}"><input name="mobile" value="${MOBILE}"><input name="text" value="spam"><button>push</button></form>`, async () => {
+      for (const [form, target] of [['#pay', confirm], ['#push', push]] as const) {
+        await page.locator(`${form} button`).click()
+        await page.waitForURL(target, { timeout: WAIT_MS })
+        const answer = await page.locator('body').textContent()
+        if (!answer?.includes('不接受来自其他网站的请求')) throw new Error(`the other site's ${form} was answered with "${answer ?? ''}"`)
+        await page.goBack()
+      }
+    })
     const state = await cashierState(baseUrl, session)
     if (state !== 'pending') throw new Error(`the other site's cashier confirm left the session ${String(state)}`)
+  }),
+
+  journey('the app arrives with its security policy: another site cannot frame it, and a script put into the page does not run', async ({ page, baseUrl, expectBlocked }) => {
+    expectBlocked(/frame-ancestors 'none'|script-src/)
+    await withOtherSite(page, `<!doctype html><title>other</title>
+<iframe src="${baseUrl}/" width="375" height="600" onload="document.title = 'frame done'"></iframe>`, async () => {
+      await expectTitle(page, 'frame done')
+      if ((await page.frameLocator('iframe').locator('#app').count()) !== 0) throw new Error('another site framed the app')
+    })
+
+    await page.goto(baseUrl)
+    await expectVisible(page, '.tab-bar')
+    const ran = await page.evaluate(async () => {
+      const flag = window as unknown as { injected?: boolean }
+      const violation = new Promise<string>((resolve) => document.addEventListener('securitypolicyviolation', (event) => resolve(event.violatedDirective), { once: true }))
+      const script = document.createElement('script')
+      script.textContent = 'window.injected = true'
+      document.head.append(script)
+      return { injected: flag.injected === true, directive: await violation }
+    })
+    if (ran.injected || !ran.directive.startsWith('script-src')) throw new Error(`an injected script: ${JSON.stringify(ran)}`)
   }),
 ]

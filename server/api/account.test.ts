@@ -5,7 +5,7 @@ import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import WebSocket from 'ws'
-import { postForm, testServer } from '../testServer'
+import { postForm, TEST_PUBLIC_ORIGIN, testServer } from '../testServer'
 import { CAPTCHA_DAILY_MAX, CAPTCHA_LIFETIME_MS, issueCaptcha, spendCaptcha } from './account'
 
 const SEED_TIMEOUT_MS = 60_000
@@ -45,7 +45,7 @@ describe('account endpoints', () => {
     app.db.prepare<[string], Record<string, unknown>>('SELECT * FROM member WHERE user_mobile = ?').get(mobile)
 
   beforeAll(async () => {
-    app = await testServer({ logger: { write: (line) => logLines.push(line) } })
+    app = await testServer({ logger: { write: (line) => logLines.push(line) }, publicOrigin: TEST_PUBLIC_ORIGIN })
   }, SEED_TIMEOUT_MS)
 
   afterAll(() => app.close())
@@ -265,8 +265,8 @@ describe('account endpoints', () => {
         user_mobile: mobile,
         user_customId: id,
         shareTitle: `用户${mobile.slice(-4)}邀请您加入Tavrin商城`,
-        shareLink: `http://localhost:80/#/pages/index/index?id=${id}`,
-        shareImg: 'http://localhost:80/static/images/logo_index.png',
+        shareLink: `${TEST_PUBLIC_ORIGIN}/#/pages/index/index?id=${id}`,
+        shareImg: `${TEST_PUBLIC_ORIGIN}/static/images/logo_index.png`,
         user_qrcode: `{"action":"scan_reg","content":"${id}"}`,
       })
     })

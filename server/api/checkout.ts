@@ -1,3 +1,4 @@
+import { isRecord } from '../../contract/read'
 import type { Database } from 'better-sqlite3'
 import type { FastifyInstance } from 'fastify'
 import { endpoint, requireMember, type EndpointContext } from '../http/endpoint'
@@ -17,10 +18,6 @@ const UNIT_ID = /^[A-Za-z0-9_-]{1,64}$/
 
 function bad(msg: string = BAD_INPUT): Refusal {
   return new Refusal(refuse(msg))
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 
 /** A whole quantity, as a number or the text of one (a cart quantity may arrive as text). */

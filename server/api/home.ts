@@ -1,11 +1,14 @@
 import type { FastifyInstance } from 'fastify'
-import { endpoint } from '../http/endpoint'
 import { ok } from '../http/reply'
+import { sharedEndpoint } from '../http/sharedReplies'
 import { CARD_COLUMNS, cardPage, readPage } from './catalogue'
 
-/** `/index` and `/index_product`: the member-zone home's banners, categories and product pages. */
+/**
+ * `/index` and `/index_product`: the member-zone home's banners, categories and product pages, the
+ * same for every caller, so their replies are kept until the catalogue changes.
+ */
 export function registerHome(app: FastifyInstance): void {
-  endpoint(app, '/index', ({ db }) => {
+  sharedEndpoint(app, '/index', [], ({ db }) => {
     const focus = db.prepare('SELECT focus_key FROM focus ORDER BY focus_sort').all()
     const cata = db
       .prepare('SELECT catalogue_customId, catalogue_pic, catalogue_name FROM catalogue WHERE catalogue_isViparea = 1 ORDER BY catalogue_sort')
@@ -13,7 +16,7 @@ export function registerHome(app: FastifyInstance): void {
     return ok({ focus, cata })
   })
 
-  endpoint(app, '/index_product', ({ db, fields }) => {
+  sharedEndpoint(app, '/index_product', ['page'], ({ db, fields }) => {
     const sql = `SELECT ${CARD_COLUMNS} FROM product p WHERE p.product_isViparea = 1
                  ORDER BY p.product_sort, p.product_customId LIMIT ? OFFSET ?`
     return ok(cardPage(db, sql, [], readPage(fields)))

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createOrder, ORDER_TYPE } from '../orders/orders'
-import { postForm, testServer } from '../testServer'
+import { postForm, TEST_PUBLIC_ORIGIN, testServer } from '../testServer'
 import { poster, SEED_TIMEOUT_MS, tokenOf, unitWithStock, type Reply } from './browsingFixture'
 
 interface Detail {
@@ -30,7 +30,7 @@ describe('/product_detail', () => {
     app.db.prepare<[number], { id: string }>('SELECT product_customId AS id FROM product WHERE product_isViparea = ? ORDER BY product_sort').get(zone)?.id ?? ''
 
   beforeAll(async () => {
-    app = await testServer()
+    app = await testServer({ publicOrigin: TEST_PUBLIC_ORIGIN })
     token = tokenOf(app, '13800000001')
   }, SEED_TIMEOUT_MS)
 
@@ -58,18 +58,18 @@ describe('/product_detail', () => {
   it.each([
     ['member-zone', 1, 'pages/product_detail/product_detail'],
     ['exchange', 0, 'pages/product_detail_exchange/product_detail_exchange'],
-  ] as const)('gives a member the %s product’s own deep link on the host asked', async (_case, zone, route) => {
+  ] as const)('gives a member the %s product’s own deep link at the public origin, whatever Host the request names', async (_case, zone, route) => {
     const id = firstOfZone(zone)
     const res = await postForm(app, '/product_detail', { token, id })
     const detail = res.json<Reply<Detail>>().data
     expect(detail?.isLogin).toBe(1)
-    expect(detail?.shareUrl).toBe(`http://localhost:80/#/${route}?id=${id}`)
-    const proxied = await app.inject({
+    expect(detail?.shareUrl).toBe(`${TEST_PUBLIC_ORIGIN}/#/${route}?id=${id}`)
+    const forged = await app.inject({
       method: 'POST', url: '/api/product_detail',
-      headers: { 'content-type': 'application/x-www-form-urlencoded', host: 'mall.example:8443' },
+      headers: { 'content-type': 'application/x-www-form-urlencoded', host: 'evil.example:8443' },
       payload: new URLSearchParams({ token, id }).toString(),
     })
-    expect(proxied.json<Reply<Detail>>().data?.shareUrl).toBe(`http://mall.example:8443/#/${route}?id=${id}`)
+    expect(forged.json<Reply<Detail>>().data?.shareUrl).toBe(`${TEST_PUBLIC_ORIGIN}/#/${route}?id=${id}`)
   })
 
   it('counts the member’s cart of the product’s zone and shows the latest reviews masked', async () => {

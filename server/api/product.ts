@@ -53,7 +53,8 @@ function pictures(db: Database, productId: string, kind: 'focus' | 'detail'): st
 
 /** `/product_detail`: one product of either zone with its pictures, groups, units and reviews. */
 export function registerProduct(app: FastifyInstance): void {
-  endpoint(app, '/product_detail', ({ db, fields, member, origin }) => {
+  endpoint(app, '/product_detail', (ctx) => {
+    const { db, fields, member } = ctx
     const id = readId(fields, 'id', { required: true })
     const product = db
       .prepare<[string], ProductRow>(
@@ -92,7 +93,7 @@ export function registerProduct(app: FastifyInstance): void {
       shop_customId: product.product_shopId,
       shop_name: product.shop_name,
       isLogin: member ? 1 : 0,
-      shareUrl: member ? productShareUrl(origin, id, product.product_isViparea) : '',
+      shareUrl: member ? productShareUrl(ctx.linkOrigin, id, product.product_isViparea) : '',
       cartNum: member ? cartCount(db, member.user_customId, product.product_isViparea) : 0,
       product_attr: product.product_attr,
       productDetaiList: units.map((unit) => ({

@@ -36,7 +36,7 @@ function eventsOf(rows: readonly ParcelRow[]): TrackingEvent[] {
  * app opens in its web view from the order list. It shows no names, numbers or addresses.
  */
 export function registerCourierTracking(app: FastifyInstance): void {
-  app.get('/courier/:number', (request, reply) => {
+  app.get('/courier/:number', { helmet: app.pagePolicies.document }, (request, reply) => {
     const number = (request.params as { number?: unknown }).number
     const match = typeof number === 'string' ? TRACKING_NUMBER.exec(number) : null
     const rows = match

@@ -25,17 +25,17 @@ interface UnitRow {
 }
 
 describe('database', () => {
-  it('seeds the same catalogue, ids included, every time', () => {
-    const first = openDatabase(':memory:', testStorageDir)
-    const second = openDatabase(':memory:', testStorageDir)
+  it('seeds the same catalogue, ids included, every time', async () => {
+    const first = await openDatabase(':memory:', testStorageDir)
+    const second = await openDatabase(':memory:', testStorageDir)
     expect(first.seeded).toBe(true)
     expect(dump(second.db)).toEqual(dump(first.db))
     first.db.close()
     second.db.close()
   }, SEED_TIMEOUT_MS)
 
-  it('holds one unit per combination of specification values, and exactly one for a product without groups', () => {
-    const { db } = openDatabase(':memory:', testStorageDir)
+  it('holds one unit per combination of specification values, and exactly one for a product without groups', async () => {
+    const { db } = await openDatabase(':memory:', testStorageDir)
     const rows = db
       .prepare<[], UnitRow>(
         `SELECT product_customId, product_attr, productdetail_attr, productdetail_price, productdetail_quantity
@@ -63,14 +63,14 @@ describe('database', () => {
     db.close()
   }, SEED_TIMEOUT_MS)
 
-  it('keeps the data of an existing database when the server starts again', () => {
+  it('keeps the data of an existing database when the server starts again', async () => {
     const dbPath = join(mkdtempSync(join(tmpdir(), 'tavrin-db-')), 'mall.sqlite')
-    const created = openDatabase(dbPath, testStorageDir)
+    const created = await openDatabase(dbPath, testStorageDir)
     created.db.prepare("UPDATE member SET user_nickname = '改过的昵称' WHERE user_mobile = '13800000001'").run()
     created.db.prepare("DELETE FROM focus WHERE focus_sort = 0").run()
     created.db.close()
 
-    const reopened = openDatabase(dbPath, testStorageDir)
+    const reopened = await openDatabase(dbPath, testStorageDir)
     expect(reopened.seeded).toBe(false)
     expect(reopened.db.prepare("SELECT user_nickname FROM member WHERE user_mobile = '13800000001'").pluck().get()).toBe('改过的昵称')
     expect(reopened.db.prepare('SELECT COUNT(*) FROM focus').pluck().get()).toBe(3)
@@ -78,7 +78,7 @@ describe('database', () => {
     reopened.db.close()
   }, SEED_TIMEOUT_MS)
 
-  it('turns the tokens of a database from before digests into digests that still log in', () => {
+  it('turns the tokens of a database from before digests into digests that still log in', async () => {
     const dbPath = join(mkdtempSync(join(tmpdir(), 'tavrin-db-')), 'mall.sqlite')
     const before = migrations.indexOf(keepTokenDigests)
     const old = new BetterSqlite3(dbPath)
@@ -95,7 +95,7 @@ describe('database', () => {
     insert.run(tokens.stale, now - 31 * DAY_MS, null)
     old.close()
 
-    const { db, seeded } = openDatabase(dbPath, testStorageDir)
+    const { db, seeded } = await openDatabase(dbPath, testStorageDir)
     expect(seeded).toBe(false)
     const owner = (token: string) => memberForToken(db, token, 30 * DAY_MS)?.user_customId ?? null
     expect([owner(tokens.live), owner(tokens.revoked), owner(tokens.stale)]).toEqual(['old1', null, null])
@@ -104,11 +104,11 @@ describe('database', () => {
     db.close()
   }, SEED_TIMEOUT_MS)
 
-  it('refuses a database written by a newer server instead of touching it', () => {
+  it('refuses a database written by a newer server instead of touching it', async () => {
     const dbPath = join(mkdtempSync(join(tmpdir(), 'tavrin-db-')), 'mall.sqlite')
-    const created = openDatabase(dbPath, testStorageDir)
+    const created = await openDatabase(dbPath, testStorageDir)
     created.db.prepare('UPDATE schema_version SET version = ?').run(schemaVersion + 1)
     created.db.close()
-    expect(() => openDatabase(dbPath, testStorageDir)).toThrow(/newer than this server/)
+    await expect(openDatabase(dbPath, testStorageDir)).rejects.toThrow(/newer than this server/)
   }, SEED_TIMEOUT_MS)
 })

@@ -2,6 +2,8 @@ import { randomUUID } from 'node:crypto'
 import { existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { Resvg } from '@resvg/resvg-js'
+import sharp from 'sharp'
+import { storedWidths, widthVariant } from '../../contract/pictures'
 import { projectRoot } from '../paths'
 
 /** Soft two-stop gradients; names are used in file names. */
@@ -82,29 +84,59 @@ export function renderPicture(plan: PicturePlan): Buffer {
   return new Resvg(pictureSvg(plan), { font: { loadSystemFonts: false } }).render().asPng()
 }
 
+// Flat gradients and line icons: at this quality the edges stay clean and a card picture is a few KB.
+const WEBP_QUALITY = 82
+
+/** The picture as WebP at each stored width, narrowest first and the full size last. */
+export async function encodePicture(plan: PicturePlan): Promise<{ width: number; bytes: Buffer }[]> {
+  const png = renderPicture(plan)
+  return Promise.all(
+    storedWidths(plan.width).map(async (width) => ({
+      width,
+      bytes: await sharp(png).resize({ width }).webp({ quality: WEBP_QUALITY }).toBuffer(),
+    })),
+  )
+}
+
+function writeAtomically(file: string, bytes: Buffer): void {
+  // Write beside and rename, so an interrupted seed never leaves half a picture behind and
+  // two processes seeding at once never rename each other's file away.
+  const partial = `${file}.${randomUUID()}.partial`
+  writeFileSync(partial, bytes)
+  renameSync(partial, file)
+}
+
 /**
  * Seed pictures under `<storageDir>/seed/`, named by what they show so that every product of a
- * family and colour shares one file and a reseed reuses what is already on disk.
+ * family and colour shares one file and a reseed reuses what is already on disk. Each is stored
+ * as WebP at its full size and at the narrower widths views ask for (contract/pictures.ts).
+ * `address` answers at once; the files are written by `written()`, which the seed awaits.
  */
 export class SeedPictures {
   private readonly dir: string
+  private readonly pending = new Map<string, PicturePlan>()
 
   constructor(storageDir: string) {
     this.dir = join(storageDir, 'seed')
     mkdirSync(this.dir, { recursive: true })
   }
 
-  /** The storage address of the picture, rendered on first use. */
+  /** The storage address of the picture at its full size. */
   address(plan: PicturePlan): string {
-    const name = `${plan.icon}-${plan.palette}-${plan.width}x${plan.height}${plan.round ? '-round' : ''}.png`
-    const file = join(this.dir, name)
-    if (!existsSync(file)) {
-      // Write beside and rename, so an interrupted seed never leaves half a picture behind and
-      // two processes seeding at once never rename each other's file away.
-      const partial = `${file}.${randomUUID()}.partial`
-      writeFileSync(partial, renderPicture(plan))
-      renameSync(partial, file)
-    }
+    const name = `${plan.icon}-${plan.palette}-${plan.width}x${plan.height}${plan.round ? '-round' : ''}.webp`
+    if (!this.pending.has(name) && !existsSync(join(this.dir, name))) this.pending.set(name, plan)
     return `/storage/seed/${name}`
+  }
+
+  /** Writes every picture asked for that is not on disk yet, the full size last (it marks the set as complete). */
+  async written(): Promise<void> {
+    const plans = [...this.pending]
+    this.pending.clear()
+    await Promise.all(
+      plans.map(async ([name, plan]) => {
+        const copies = await encodePicture(plan)
+        for (const { width, bytes } of copies) writeAtomically(join(this.dir, widthVariant(name, plan.width, width)), bytes)
+      }),
+    )
   }
 }

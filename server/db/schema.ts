@@ -476,6 +476,13 @@ export const migrations: readonly ((db: Database) => void)[] = [
       ALTER TABLE orderdetail ADD COLUMN orderdetail_receiveTime INTEGER;
     `)
   },
+  // The home lists read a zone in its shop-window order, ties by id: one index walk, no sort.
+  (db) => {
+    db.exec(`
+      CREATE INDEX product_by_zone_order ON product (product_isViparea, product_sort, product_customId);
+      DROP INDEX product_by_zone;
+    `)
+  },
 ]
 
 export const schemaVersion = migrations.length

@@ -23,7 +23,8 @@ export function devRoute(app: FastifyInstance, route: RouteOptions, listing?: Om
   if (!route.url.startsWith(`${DEV_PREFIX}/`)) throw new Error(`dev route ${route.url} must live under ${DEV_PREFIX}/`)
   if (route.onRequest !== undefined) throw new Error(`dev route ${route.url} must not bring its own onRequest hook`)
   const methods = Array.isArray(route.method) ? route.method : [route.method]
-  app.route(methods.every((method) => READ_ONLY.has(method)) ? route : { ...route, onRequest: refuseOtherSites })
+  const page = { ...route, helmet: app.pagePolicies.dev }
+  app.route(methods.every((method) => READ_ONLY.has(method)) ? page : { ...page, onRequest: refuseOtherSites })
   if (listing) app.devTools.push({ path: route.url, ...listing })
 }
 

@@ -1,3 +1,5 @@
+import { cspHash } from '../http/securityHeaders'
+
 /** Markup that is already safe to insert as it is. */
 export class SafeHtml {
   constructor(readonly text: string) {}
@@ -22,6 +24,22 @@ export function html(strings: TemplateStringsArray, ...values: unknown[]): SafeH
     text += render(value) + (strings[i + 1] ?? '')
   })
   return new SafeHtml(text)
+}
+
+const scriptHashes = new Set<string>()
+
+/**
+ * A dev page's inline script, a constant of ours: call it when the module loads, so its hash is in
+ * the dev pages' policy before the first page that carries it is asked for.
+ */
+export function devScript(code: string): SafeHtml {
+  scriptHashes.add(cspHash(code))
+  return new SafeHtml(`<script>${code}</script>`)
+}
+
+/** The hashes of every dev script declared so far. */
+export function devScriptHashes(): string[] {
+  return [...scriptHashes]
 }
 
 /** A whole dev page: phone-friendly, no scripts or styles from elsewhere. */

@@ -3,7 +3,7 @@ import { createShopLoginRequest, shopLoginState } from '../faceToFace/shopLogin'
 import { setShopOwner } from '../faceToFace/shops'
 import { PHONE_RULE } from '../http/fields'
 import { DEV_PREFIX, devRoute } from './devRoute'
-import { devPage, html, SafeHtml } from './html'
+import { devPage, devScript, html } from './html'
 import { qrPayloads } from './qr'
 
 const CONTENT_SHAPE = /^[A-Za-z0-9_-]{1,128}$/
@@ -18,8 +18,8 @@ function notFound(reply: FastifyReply, msg: string): FastifyReply {
   return reply.status(404).send({ msg })
 }
 
-// A constant of ours, so it goes into the page as it stands. The page asks for a request, shows its code and follows its state until it is granted or expires.
-const PAGE_SCRIPT = `
+// The page asks for a request, shows its code and follows its state until it is granted or expires.
+const PAGE_SCRIPT = devScript(`
 const main = document.querySelector('main');
 const shops = JSON.parse(main.dataset.shops);
 const texts = { pending: '等待授权', expired: '已过期' };
@@ -42,7 +42,7 @@ document.getElementById('create').addEventListener('click', async () => {
   await follow(request.content);
   timer = setInterval(() => follow(request.content), ${String(POLL_MS)});
 });
-`
+`)
 
 /**
  * The shop's other device, played by the stand-in: `POST /dev/shop_login` makes a login request
@@ -70,7 +70,7 @@ export function registerShopLoginDev(app: FastifyInstance): void {
 <pre id="payload"></pre>
 </div>
 </main>
-<script>${new SafeHtml(PAGE_SCRIPT)}</script>`
+${PAGE_SCRIPT}`
         reply.header('cache-control', 'no-store')
         return reply.type('text/html; charset=utf-8').send(devPage('店铺登录', body))
       },

@@ -3,7 +3,7 @@ import type { FastifyBaseLogger, FastifyInstance, RouteShorthandOptions } from '
 import type { Member } from '../auth/tokens'
 import type { SocketHub } from '../socket/hub'
 import { formFields, type Fields } from './fields'
-import { requestOrigin } from './origin'
+import { linkOrigin, requestOrigin } from './origin'
 import { notLoggedIn, Refusal, type ServiceReply } from './reply'
 
 export const API_PREFIX = '/api'
@@ -16,8 +16,10 @@ export interface EndpointContext {
   db: Database
   hub: SocketHub
   log: FastifyBaseLogger
-  /** Where the client is served, e.g. "http://127.0.0.1:8080", for links handed out. */
+  /** Where this request reached the service, e.g. "http://127.0.0.1:8080", for addresses the page uses at once. */
   origin: string
+  /** Where links that leave the app point: PUBLIC_ORIGIN, or the address the server listens on. */
+  linkOrigin: string
 }
 
 export type EndpointHandler = (ctx: EndpointContext) => ServiceReply | Promise<ServiceReply>
@@ -32,7 +34,15 @@ export function endpoint(app: FastifyInstance, path: string, handler: EndpointHa
     try {
       const fields = formFields(request.body)
       const member = app.memberOfToken(fields.token ?? '')
-      return await handler({ fields, member, db: app.db, hub: app.hub, log: request.log, origin: requestOrigin(request) })
+      return await handler({
+        fields,
+        member,
+        db: app.db,
+        hub: app.hub,
+        log: request.log,
+        origin: requestOrigin(request),
+        linkOrigin: linkOrigin(app.publicOrigin, app.server.address()),
+      })
     } catch (error) {
       if (error instanceof Refusal) return error.reply
       throw error

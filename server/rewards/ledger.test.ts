@@ -123,7 +123,7 @@ describe('voucher and gift-money ledger', () => {
 })
 
 describe('ledger on an existing database', () => {
-  it('turns the balances held before the ledger into one opening record each', () => {
+  it('turns the balances held before the ledger into one opening record each', async () => {
     const dbPath = join(mkdtempSync(join(tmpdir(), 'tavrin-ledger-')), 'mall.sqlite')
     // The database as the server before the ledger left it: every step up to the one that adds it.
     const scratch = new BetterSqlite3(':memory:')
@@ -140,7 +140,7 @@ describe('ledger on an existing database', () => {
     old.prepare("INSERT INTO member (user_customId, user_mobile, user_nickname, user_avatar, user_createdAt) VALUES ('m2', '13900000002', '新会员', '', 0)").run()
     old.close()
 
-    const { db, seeded } = openDatabase(dbPath, testStorageDir)
+    const { db, seeded } = await openDatabase(dbPath, testStorageDir)
     expect(seeded).toBe(false)
     expect(db.prepare('SELECT rewardrecord_userId, rewardrecord_kind, rewardrecord_amount, rewardrecord_cause FROM rewardrecord ORDER BY rewardrecord_id').all()).toEqual([
       { rewardrecord_userId: 'm1', rewardrecord_kind: 'coupon', rewardrecord_amount: 1234, rewardrecord_cause: 'opening' },

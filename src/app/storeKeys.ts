@@ -16,5 +16,3 @@ export const STORE_KEYS = {
   city: 'city',
   district: 'district',
 } as const
-
-export type StoreKey = (typeof STORE_KEYS)[keyof typeof STORE_KEYS]

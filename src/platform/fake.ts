@@ -54,8 +54,8 @@ export interface FakeScript {
   /** null makes the picture fail to load. */
   imageInfo?: { width: number; height: number } | null | ((src: string) => { width: number; height: number } | null)
   chooseImage?: PickedImage | null
-  /** null (the default) means no position could be had. */
-  location?: Position | null
+  /** null (the default) means no position could be had; a function answers when it pleases. */
+  location?: Position | null | (() => Promise<Position>)
   chooseLocation?: ChosenPlace | null
   scanCode?: string | null
   /** Address of a drawn QR picture; "qr:" + the text by default. */
@@ -331,7 +331,9 @@ export function createFakePlatform(initial: FakeScript = {}) {
     location: {
       getLocation(options) {
         record('location', 'getLocation', [options])
-        return script.location ? Promise.resolve(script.location) : Promise.reject(new Error('no position'))
+        const { location } = script
+        if (typeof location === 'function') return location()
+        return location ? Promise.resolve(location) : Promise.reject(new Error('no position'))
       },
       chooseLocation(near) {
         record('location', 'chooseLocation', [near])

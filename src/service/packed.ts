@@ -76,6 +76,7 @@ export function unpackText(packed: string): string {
 export interface OrderDraftLine {
   /** A number, or its text when it came from the service. */
   quantity: number | string
+  /** The chosen unit's `productdetail_customId`; the draft and the service call it `id`. */
   id: string
   name: string
   price: number | string
@@ -83,8 +84,6 @@ export interface OrderDraftLine {
   /** JSON text of a list of "group:value" texts. */
   attr: string
 }
-
-export type OrderDraft = OrderDraftLine[]
 
 export type OrderLineForService = Pick<OrderDraftLine, 'quantity' | 'id'>
 

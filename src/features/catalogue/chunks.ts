@@ -1,5 +1,5 @@
 /** Rows per block of the product grids: one service page. */
-export const BLOCK_ROWS = 20
+const BLOCK_ROWS = 20
 
 /**
  * The rows cut into blocks of `size`. A block whose rows are the very same as in `previous` is

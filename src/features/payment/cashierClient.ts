@@ -23,9 +23,9 @@ export interface CashierClient {
   settle(session: string, action: CashierAction): Promise<CashierAnswer<CashierState>>
 }
 
-export const CASHIER_TIMEOUT_MS = 60000
-export const CASHIER_UNREACHABLE_TEXT = '请检查网络'
-export const CASHIER_UNREADABLE_TEXT = '收银台数据异常'
+const CASHIER_TIMEOUT_MS = 60000
+const CASHIER_UNREACHABLE_TEXT = '请检查网络'
+const CASHIER_UNREADABLE_TEXT = '收银台数据异常'
 
 const STATES: readonly string[] = CASHIER_STATES
 

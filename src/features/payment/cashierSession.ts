@@ -2,7 +2,7 @@ import { isRecord } from '@contract/read'
 import type { PaymentProvider } from '@/platform/types'
 
 /** The field (WeChat Pay record) or pair name (Alipay order text) that names the cashier session. */
-export const CASHIER_SESSION_FIELD = 'cashier_session'
+const CASHIER_SESSION_FIELD = 'cashier_session'
 
 /** Ids go into the cashier's address: only URL-safe characters, so no id can reach another path. */
 const SESSION_ID = /^[A-Za-z0-9_-]{1,128}$/

@@ -12,10 +12,10 @@ export type QrAction =
   | { action: 'scan_offline_money'; money: string; shop_customId: string }
   | { action: 'scan_shop_login'; content: string }
 
-export const ORDER_PAY_ROUTE = 'pages/order_pay/order_pay'
-export const SHOP_LOGIN_ROUTE = 'pages/shop_login/shop_login'
+const ORDER_PAY_ROUTE = 'pages/order_pay/order_pay'
+const SHOP_LOGIN_ROUTE = 'pages/shop_login/shop_login'
 /** Order type of a face-to-face payment. */
-export const SCAN_ORDER_TYPE = ORDER_TYPE.faceToFace
+const SCAN_ORDER_TYPE = ORDER_TYPE.faceToFace
 
 /** Reads a member only when it is a text; the empty text is a text. */
 function text(record: Record<string, unknown>, member: string): string | null {

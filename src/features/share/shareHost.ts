@@ -18,7 +18,7 @@ export const SHARE_ENTRIES: readonly ShareEntry[] = [
 const SCENES: readonly ShareRequest['scene'][] = ['WXSceneSession', 'WXSceneTimeline']
 
 /** Shown instead of sharing when the product has no link to share. */
-export const NO_SHARE_LINK_TEXT = '暂无可分享的链接'
+const NO_SHARE_LINK_TEXT = '暂无可分享的链接'
 
 /** What the sheet raises when an entry is tapped. */
 export interface ShareSelection {
@@ -45,7 +45,7 @@ export interface ShareHost {
 }
 
 /** The request of an entry, or null for a position that is no entry. */
-export function shareRequestFor(index: number, content: ShareContent): ShareRequest | null {
+function shareRequestFor(index: number, content: ShareContent): ShareRequest | null {
   const scene = SCENES[index]
   if (scene === undefined) return null
   return { provider: 'weixin', scene, type: 0, title: content.title, href: content.href, imageUrl: content.imageUrl }

@@ -85,7 +85,7 @@ export function selectChip(groups: OptionGroup[], groupIndex: number, chipIndex:
 }
 
 /** "group:value" for each group that has a selected chip, in group order. */
-export function selectedAttrTexts(groups: readonly OptionGroup[]): string[] {
+function selectedAttrTexts(groups: readonly OptionGroup[]): string[] {
   const texts: string[] = []
   for (const group of groups) {
     const chip = group.attr.find((candidate) => candidate.isSelect)
@@ -95,7 +95,7 @@ export function selectedAttrTexts(groups: readonly OptionGroup[]): string[] {
 }
 
 /** Every group has a chosen value; a product without groups is always complete. */
-export function isChoiceComplete(groups: readonly OptionGroup[]): boolean {
+function isChoiceComplete(groups: readonly OptionGroup[]): boolean {
   return selectedAttrTexts(groups).length === groups.length
 }
 
@@ -105,7 +105,7 @@ export function selectedAttrText(groups: readonly OptionGroup[]): string {
 }
 
 /** The unit whose option text equals the selection; the last one wins when several do. */
-export function matchUnit(units: readonly SkuUnit[], selection: string): SkuUnit | undefined {
+function matchUnit(units: readonly SkuUnit[], selection: string): SkuUnit | undefined {
   return units.findLast((unit) => unit.productdetail_attr === selection)
 }
 

@@ -21,7 +21,7 @@ const AGREEMENT_PAGES = new Map([
   ['注册协议', '/registry.html'],
 ])
 
-export function agreementAddress(title: string, settings: Pick<Settings, 'agreementBaseAddress'>): string {
+function agreementAddress(title: string, settings: Pick<Settings, 'agreementBaseAddress'>): string {
   const page = AGREEMENT_PAGES.get(title)
   return page === undefined ? '' : settings.agreementBaseAddress + page
 }

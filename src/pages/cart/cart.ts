@@ -9,10 +9,10 @@ import type { RouteParams } from '@/ui/navigation/types'
 import type { ScreenContext, ScreenController } from '@/ui/screen'
 import { EXCHANGE_ZONE, MEMBER_ZONE } from '@/service/conventions'
 
-export const ORDER_ROUTE = 'pages/order_pre/order_pre'
-export const EXCHANGE_ORDER_ROUTE = 'pages/order_pre_exchange/order_pre_exchange'
-export const NOTHING_SELECTED_TEXT = '请选择商品'
-export const DELETE_QUESTION = '确定删除?'
+const ORDER_ROUTE = 'pages/order_pre/order_pre'
+const EXCHANGE_ORDER_ROUTE = 'pages/order_pre_exchange/order_pre_exchange'
+const NOTHING_SELECTED_TEXT = '请选择商品'
+const DELETE_QUESTION = '确定删除?'
 export const EMPTY_CART_TEXT = '购物车是空的'
 
 /** A cart line with its specification text already parsed into tags. */
@@ -61,7 +61,7 @@ export function isSelected(line: Pick<CartLine, 'cart_isSelect'>): boolean {
 
 
 /** A line as the screen keeps it; an unreadable specification text only costs the line its tags. */
-export function readCartLine(raw: Record<string, unknown>): CartLine {
+function readCartLine(raw: Record<string, unknown>): CartLine {
   return {
     cart_customId: textOf(raw.cart_customId),
     cart_isSelect: numberOrText(raw.cart_isSelect),
@@ -75,7 +75,7 @@ export function readCartLine(raw: Record<string, unknown>): CartLine {
   }
 }
 
-export function draftLineOf(line: CartLine): OrderDraftLine {
+function draftLineOf(line: CartLine): OrderDraftLine {
   return {
     quantity: line.cart_quantity,
     id: line.productdetail_customId,

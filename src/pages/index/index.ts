@@ -10,8 +10,8 @@ import { listIn, PRODUCT_DETAIL_ROUTE, recordsOf, SEARCH_ROUTE, type Banner, typ
 import { MEMBER_ZONE } from '@/service/conventions'
 import { STORE_KEYS } from '@/app/storeKeys'
 
-export const PRIVACY_AGREED = '1'
-export const ABOUT_ROUTE = 'pages/about/about'
+const PRIVACY_AGREED = '1'
+const ABOUT_ROUTE = 'pages/about/about'
 
 export interface HomeState extends FrameState {
   isShowPrivacy: boolean

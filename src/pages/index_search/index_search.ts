@@ -7,12 +7,8 @@ import type { RouteParams } from '@/ui/navigation/types'
 import type { ScreenContext, ScreenController } from '@/ui/screen'
 import { PRODUCT_DETAIL_ROUTE, recordsOf, type Category, type ProductCard } from '@/features/catalogue/catalogue'
 import { MEMBER_ZONE } from '@/service/conventions'
-
-export const SEARCH_PLACEHOLDER = '请输入搜索内容'
-
-export interface SearchKey {
-  searchkey_content: string
-}
+import { createSearchControls } from '@/features/search/searchControls'
+import { createSearchHistory, SEARCH_PLACEHOLDER, type SearchKey } from '@/features/search/searchHistory'
 
 export type SelectableCategory = Category & { isSelect: boolean }
 
@@ -78,15 +74,6 @@ export function createSearchScreen(ctx: ScreenContext): SearchScreen {
     isLoading: false,
   })
   const requests = createScreenRequests(ctx, state, { notLoggedIn: 'push' })
-  // The history loads and clears beside the search, silently: it is a help, not the screen's content.
-  const quietly = { guard: 'none', indicator: 'none', notLoggedIn: 'refusal', refusal: 'silent', failure: 'silent' } as const
-
-  // History: only the latest load may land, and none sent before (or during) a clear, so a
-  // cleared history never comes back from a reply that was already on its way.
-  let historyTicket = 0
-  let clearing = false
-  let reloadAfterClear = false
-
   const results = createPagedList(ctx, state, {
     requests,
     endpoint: '/product',
@@ -96,38 +83,9 @@ export function createSearchScreen(ctx: ScreenContext): SearchScreen {
     initField: 'isInit',
     onNotLoggedIn: 'push',
     refusal: 'toast',
-    onLoaded: () => loadSearchKeys(),
+    onLoaded: () => history.load(),
   })
-
-  function loadSearchKeys(): void {
-    if (clearing) {
-      reloadAfterClear = true
-      return
-    }
-    const ticket = ++historyTicket
-    requests.send(
-      '/product_searchkey',
-      { searchkey_type: searchKeyType(state.type) },
-      (reply) => {
-        if (ticket === historyTicket) state.searchKeyList = recordsOf<SearchKey>(reply.data)
-      },
-      quietly,
-    )
-  }
-
-  function clearSearchKeys(): void {
-    historyTicket++
-    state.searchKeyList = []
-    clearing = true
-    const ended = () => {
-      clearing = false
-      if (reloadAfterClear) {
-        reloadAfterClear = false
-        loadSearchKeys()
-      }
-    }
-    requests.send('/product_searchkey_clear', { searchkey_type: searchKeyType(state.type) }, { ended }, quietly)
-  }
+  const history = createSearchHistory(requests, () => searchKeyType(state.type), (keys) => (state.searchKeyList = keys))
 
   function applyRouteCategory(): void {
     for (const category of state.cata) {
@@ -160,9 +118,20 @@ export function createSearchScreen(ctx: ScreenContext): SearchScreen {
     results.reset()
   }
 
-  function unselectAll(): void {
-    for (const category of state.cata) category.isSelect = false
-  }
+  const controls = createSearchControls(
+    state,
+    {
+      list: () => state.cata,
+      idOf: (category) => category.catalogue_customId,
+      choose: (category) => {
+        state.catalogue_customId = category?.catalogue_customId ?? ''
+        if (category) state.catalogue_name = category.catalogue_name
+      },
+      setDrawer: (open) => (state.isShowSlider = open),
+      isDrawerOpen: () => state.isShowSlider,
+    },
+    newSearch,
+  )
 
   return {
     state,
@@ -171,70 +140,17 @@ export function createSearchScreen(ctx: ScreenContext): SearchScreen {
       state.type = params.type ?? ''
       if (params.catalogue_customId !== undefined) state.onLoadCatalogue_customId = params.catalogue_customId
       loadCategories()
-      loadSearchKeys()
+      history.load()
     },
     onReachBottom() {
       if (state.isInit) results.reachBottom()
     },
-    onBackPress() {
-      // With the drawer open the back key only closes the drawer.
-      if (!state.isShowSlider) return false
-      state.isShowSlider = false
-      return true
-    },
+    ...controls,
     go_back() {
       go_back(ctx)
     },
-    focus() {
-      state.placeholder = ''
-      state.isFocus = true
-    },
-    blur() {
-      state.isFocus = false
-      state.placeholder = SEARCH_PLACEHOLDER
-    },
-    confirm() {
-      state.isFocus = false
-      if (state.search_key.trim() === '') state.placeholder = SEARCH_PLACEHOLDER
-      newSearch()
-    },
     clearSearchKey() {
-      clearSearchKeys()
-    },
-    searchByHistory(text) {
-      state.search_key = text
-      state.isFocus = false
-      newSearch()
-    },
-    openLeft() {
-      state.isShowSlider = true
-    },
-    sliderChange(open) {
-      state.isShowSlider = open
-    },
-    selectCata(catalogueId, index) {
-      const chosen = state.cata[index]
-      if (chosen?.catalogue_customId !== catalogueId) return
-      unselectAll()
-      chosen.isSelect = true
-      state.catalogue_customId = chosen.catalogue_customId
-      state.catalogue_name = chosen.catalogue_name
-      state.isShowSlider = false
-      newSearch()
-    },
-    clearCataSelect() {
-      unselectAll()
-      state.catalogue_customId = ''
-      state.isShowSlider = false
-      newSearch()
-    },
-    reset() {
-      unselectAll()
-      state.isFocus = false
-      state.catalogue_customId = ''
-      state.search_key = ''
-      state.placeholder = SEARCH_PLACEHOLDER
-      newSearch()
+      history.clear()
     },
     go_product_detail(productId) {
       ctx.nav.push(PRODUCT_DETAIL_ROUTE, { id: productId })

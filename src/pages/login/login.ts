@@ -8,15 +8,15 @@ import { PHONE_RULE } from '@/service/conventions'
 import { STORE_KEYS } from '@/app/storeKeys'
 
 /** `restTime` at rest: no countdown is running. */
-export const IDLE_REST_TIME = 60
-export const COUNTDOWN_TICK_MS = 1000
-export const CAPTCHA_BUTTON_TEXT = '获取验证码'
-export const CAPTCHA_AGAIN_TEXT = '重新获取'
-export const MOBILE_MISSING_TEXT = '请输入手机号码'
-export const CAPTCHA_MISSING_TEXT = '请输入验证码'
-export const CAPTCHA_SENT_TEXT = '获取成功'
-export const CAPTCHA_REFUSED_TEXT = '获取验证码失败，请重试'
-export const LOGIN_REFUSED_TEXT = '登录失败，请重试'
+const IDLE_REST_TIME = 60
+const COUNTDOWN_TICK_MS = 1000
+const CAPTCHA_BUTTON_TEXT = '获取验证码'
+const CAPTCHA_AGAIN_TEXT = '重新获取'
+const MOBILE_MISSING_TEXT = '请输入手机号码'
+const CAPTCHA_MISSING_TEXT = '请输入验证码'
+const CAPTCHA_SENT_TEXT = '获取成功'
+const CAPTCHA_REFUSED_TEXT = '获取验证码失败，请重试'
+const LOGIN_REFUSED_TEXT = '登录失败，请重试'
 /** A refusal's `msg` is shown when it is a text with something in it. */
 const REFUSAL_MESSAGES: MessageRule = { numbers: false, blankIsNone: true }
 

@@ -28,7 +28,7 @@ export interface MyEntry {
 
 export type UnreadBadge = { kind: 'number'; text: string } | { kind: 'more' } | null
 
-export const MAX_BADGE_NUMBER = 99
+const MAX_BADGE_NUMBER = 99
 
 export interface MyScreen extends ScreenController<MyState> {
   onLoad(): void
@@ -59,7 +59,7 @@ export interface MyScreen extends ScreenController<MyState> {
   unreadBadge: ComputedRef<UnreadBadge>
 }
 
-export function initialUserData(): UserData {
+function initialUserData(): UserData {
   return { user_avatar: '', user_nickname: '', user_coupon: '-', user_mobile: '', user_point: '-', user_vipLevel: '-' }
 }
 
@@ -69,7 +69,7 @@ export function countOf(value: unknown): number {
   return numberOf(value) ?? 0
 }
 
-export function unreadBadgeFor(unReadNum: unknown): UnreadBadge {
+function unreadBadgeFor(unReadNum: unknown): UnreadBadge {
   const count = countOf(unReadNum)
   if (count > MAX_BADGE_NUMBER) return { kind: 'more' }
   if (count > 0) return { kind: 'number', text: String(count) }

@@ -4,7 +4,7 @@ import { ALERT_TITLE } from '@/ui/frame/feedback'
 import { createScreenRequests } from '@/ui/frame/request'
 import type { ScreenContext, ScreenController } from '@/ui/screen'
 
-export const LOGOUT_QUESTION = '确认退出？'
+const LOGOUT_QUESTION = '确认退出？'
 
 export interface MySettingState extends FrameState {
   isLoading: boolean

@@ -11,9 +11,9 @@ import type { PaymentOutcome, PaymentProvider } from '@/platform/types'
 import type { ScreenContext, ScreenController } from '@/ui/screen'
 import type { RouteName } from '@/ui/navigation/routes'
 
-export const RESULT_ROUTE = 'pages/pay_success/pay_success'
+const RESULT_ROUTE = 'pages/pay_success/pay_success'
 /** The service settled the order itself: no payment app is needed. */
-export const SETTLED_WITHOUT_APP = REPLY_CODE.settledWithoutPayment
+const SETTLED_WITHOUT_APP = REPLY_CODE.settledWithoutPayment
 
 export type PayType = 0 | 1
 

@@ -13,17 +13,17 @@ import type { ScreenContext, ScreenController } from '@/ui/screen'
 import { ADDRESS_FIELDS, type AddressRecord } from '@/features/address/addressFields'
 import type { RouteName } from '@/ui/navigation/routes'
 
-export const CHOOSE_ADDRESS_ROUTE = 'pages/order_pre_addr/order_pre_addr'
+const CHOOSE_ADDRESS_ROUTE = 'pages/order_pre_addr/order_pre_addr'
 export const ADD_ADDRESS_ROUTE = 'pages/order_pre_addr_add/order_pre_addr_add'
-export const PAY_ROUTE = 'pages/order_pay/order_pay'
-export const NO_ADDRESS_TEXT = '请先添加收货地址'
-export const BAD_DRAFT_TEXT = '参数错误'
-export const NO_MONEY = '-'
+const PAY_ROUTE = 'pages/order_pay/order_pay'
+const NO_ADDRESS_TEXT = '请先添加收货地址'
+const BAD_DRAFT_TEXT = '参数错误'
+const NO_MONEY = '-'
 
 export type DeliveryAddress = AddressRecord
 
 /** "-" as the name means no address is known. */
-export function placeholderAddress(): DeliveryAddress {
+function placeholderAddress(): DeliveryAddress {
   return {
     useraddr_customId: '',
     useraddr_name: '-',

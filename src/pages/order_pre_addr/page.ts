@@ -1,5 +1,5 @@
-import AddressBookView from '@/pages/my_addr/AddressBook.vue'
-import { createAddressBookScreen } from '@/pages/my_addr/addressBook'
+import AddressBookView from '@/pages/my_addr/MyAddr.vue'
+import { createAddressBookScreen } from '@/pages/my_addr/my_addr'
 import { defineScreen } from '@/ui/screen'
 
 /** The address chooser of the order confirmation: a tapped row becomes the default address. */

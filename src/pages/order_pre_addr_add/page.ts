@@ -1,5 +1,5 @@
 import { defineScreen } from '@/ui/screen'
-import AddressFormView from './AddressForm.vue'
-import { createAddressFormScreen } from './addressForm'
+import AddressFormView from './OrderPreAddrAdd.vue'
+import { createAddressFormScreen } from './order_pre_addr_add'
 
 export default defineScreen((ctx) => createAddressFormScreen(ctx, 'add'), AddressFormView)

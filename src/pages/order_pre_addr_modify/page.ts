@@ -1,5 +1,5 @@
-import AddressFormView from '@/pages/order_pre_addr_add/AddressForm.vue'
-import { createAddressFormScreen } from '@/pages/order_pre_addr_add/addressForm'
+import AddressFormView from '@/pages/order_pre_addr_add/OrderPreAddrAdd.vue'
+import { createAddressFormScreen } from '@/pages/order_pre_addr_add/order_pre_addr_add'
 import { defineScreen } from '@/ui/screen'
 
 export default defineScreen((ctx) => createAddressFormScreen(ctx, 'modify'), AddressFormView)

@@ -1,5 +1,5 @@
 import { defineScreen } from '@/ui/screen'
-import PayResultView from './PayResult.vue'
-import { createPaySuccessScreen } from './payResult'
+import PayResultView from './PaySuccess.vue'
+import { createPaySuccessScreen } from './pay_success'
 
 export default defineScreen(createPaySuccessScreen, PayResultView)

@@ -11,13 +11,13 @@ import { createShareHost, type ShareSelection, type ShareSheetState } from '@/fe
 import { currentChoice, selectChip, type SkuUnit } from '@/features/specification/choice'
 import { cartCountOf, readProductDetail, type ProductDetailData } from './detailReply'
 
-export const CHOOSE_OPTIONS_TEXT = '请选择规格'
-export const WAIT_FOR_DETAIL_TEXT = '请等待初始化完成'
-export const NO_SUCH_UNIT_TEXT = '所选规格暂无此商品，请重新选择'
-export const CART_ADDED_TEXT = '添加成功'
-export const FAVORITE_ADDED_TEXT = '收藏成功'
-export const FAVORITE_REMOVED_TEXT = '已取消'
-export const ORDER_CONFIRM_ROUTE = 'pages/order_pre/order_pre'
+const CHOOSE_OPTIONS_TEXT = '请选择规格'
+const WAIT_FOR_DETAIL_TEXT = '请等待初始化完成'
+const NO_SUCH_UNIT_TEXT = '所选规格暂无此商品，请重新选择'
+const CART_ADDED_TEXT = '添加成功'
+const FAVORITE_ADDED_TEXT = '收藏成功'
+const FAVORITE_REMOVED_TEXT = '已取消'
+const ORDER_CONFIRM_ROUTE = 'pages/order_pre/order_pre'
 /**
  * How long a "立即购买" push holds the screen's guard when the screen is not hidden by it (the
  * navigator refused the move); a push that works holds it until the user comes back.
@@ -31,8 +31,8 @@ export interface ActionEntry {
   badge: number | null
 }
 
-export const CART_ENTRY = 2
-export const REVIEW_ENTRY = 3
+const CART_ENTRY = 2
+const REVIEW_ENTRY = 3
 
 function actionEntries(): ActionEntry[] {
   return [
@@ -129,7 +129,7 @@ function initialState(): ProductDetailState {
 
 
 /** A whole number of at least 1 from the stepper, or null for anything else. */
-export function stepperValue(value: number | string): number | null {
+function stepperValue(value: number | string): number | null {
   const number = typeof value === 'string' ? Number(value.trim()) : value
   return Number.isSafeInteger(number) && number >= 1 ? number : null
 }

@@ -1,13 +1,13 @@
 import type { Device, Feedback } from '@/platform/types'
 
 /** A web page cannot open the system's settings: say where this site's permissions are granted. */
-export const PERMISSION_HELP =
+const PERMISSION_HELP =
   '本应用的相机（扫码）和位置（附近店铺）权限由浏览器管理：请点按地址栏左侧的图标，进入“网站设置”或“权限”，将相机和位置设为“允许”，然后刷新页面。若已安装到桌面，请在系统设置的应用权限中为浏览器开启相机和位置。'
 
 /** Characters a dialler accepts; anything else in a number from the service is dropped. */
 const DIAL_CHARACTERS = /[^0-9+*#,;]/g
 
-export function telAddress(phoneNumber: string): string | null {
+function telAddress(phoneNumber: string): string | null {
   const digits = phoneNumber.replace(DIAL_CHARACTERS, '')
   return /[0-9]/.test(digits) ? `tel:${digits}` : null
 }

@@ -15,7 +15,7 @@ async function withTimeout<T>(timeoutMs: number, work: (signal: AbortSignal) => 
   }
 }
 
-export function uploadForm(request: Pick<UploadRequest, 'fields' | 'fileField' | 'file' | 'fileName'>): FormData {
+function uploadForm(request: Pick<UploadRequest, 'fields' | 'fileField' | 'file' | 'fileName'>): FormData {
   const form = new FormData()
   for (const [name, value] of request.fields) form.append(name, value)
   // Object storage reads the policy fields first, so the file goes last.

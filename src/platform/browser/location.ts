@@ -3,9 +3,9 @@ import type { ChosenPlace, LatLng, Location, PlacePickerOptions, PlaceSource, Pl
 import { createHttp } from './http'
 
 /** How long a position may take when the caller gives no time-out. */
-export const DEFAULT_POSITION_TIMEOUT_MS = 10000
+const DEFAULT_POSITION_TIMEOUT_MS = 10000
 /** The picker starts without waiting long: a slow fix only delays the list. */
-export const PICKER_POSITION_TIMEOUT_MS = 5000
+const PICKER_POSITION_TIMEOUT_MS = 5000
 /** A fix this fresh is good enough for a shop list or a place picker. */
 const POSITION_MAX_AGE_MS = 60000
 

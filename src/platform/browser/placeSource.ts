@@ -4,7 +4,7 @@ import { REQUEST_TIMEOUT_MS } from '@/platform/timeouts'
 
 
 /** A row without a name or a position is of no use to the picker and is left out. */
-export function readPlace(raw: unknown): PlaceEntry | null {
+function readPlace(raw: unknown): PlaceEntry | null {
   if (!isRecord(raw)) return null
   const latitude = numberOf(raw.place_lat)
   const longitude = numberOf(raw.place_lng)

@@ -1,13 +1,15 @@
 import type { BackKeyOverlays, QrCodes } from '@/platform/types'
+// A style sheet of the build, not a <style> made at run time: the page's policy admits only its own files.
+import './qrScanner.css'
 
-export const SCAN_HINT = '将二维码放入框内，即可自动扫描'
-export const CAMERA_DENIED_TEXT = '未获得摄像头权限，请在系统设置中允许，或从相册选择二维码图片'
-export const CAMERA_ABSENT_TEXT = '无法使用摄像头，请从相册选择二维码图片'
-export const NO_CODE_TEXT = '未识别到二维码，请换一张图片'
-export const UNREADABLE_PICTURE_TEXT = '无法读取该图片'
+const SCAN_HINT = '将二维码放入框内，即可自动扫描'
+const CAMERA_DENIED_TEXT = '未获得摄像头权限，请在系统设置中允许，或从相册选择二维码图片'
+const CAMERA_ABSENT_TEXT = '无法使用摄像头，请从相册选择二维码图片'
+const NO_CODE_TEXT = '未识别到二维码，请换一张图片'
+const UNREADABLE_PICTURE_TEXT = '无法读取该图片'
 
 /** About 8 frames a second: quick enough to feel instant, light enough for a phone. */
-export const FRAME_INTERVAL_MS = 125
+const FRAME_INTERVAL_MS = 125
 const FRAME_MAX_SIDE = 640
 /** Photos are larger and the code may be a small part of them: try a bigger copy too. */
 const PHOTO_SIDES = [1024, 2048]
@@ -67,32 +69,6 @@ async function createDecoder(): Promise<Decode> {
   }
 }
 
-const STYLE_ID = 'qr-scanner-style'
-const STYLE = `
-.qr-scanner{position:fixed;inset:0;z-index:3000;background:#000;color:#fff;display:flex;flex-direction:column;align-items:center;justify-content:center;overflow:hidden;font-size:14px}
-.qr-scanner__video{position:absolute;inset:0;width:100%;height:100%;object-fit:cover}
-.qr-scanner__finder{position:relative;width:min(64vw,300px);aspect-ratio:1;box-shadow:0 0 0 100vmax rgba(0,0,0,.55);border-radius:4px}
-.qr-scanner__finder::before,.qr-scanner__finder::after{content:"";position:absolute;inset:-3px;border:3px solid var(--theme-brand);border-radius:6px;clip-path:polygon(0 0,22% 0,22% 3px,3px 3px,3px 22%,0 22%,0 78%,3px 78%,3px calc(100% - 3px),22% calc(100% - 3px),22% 100%,0 100%)}
-.qr-scanner__finder::after{transform:scaleX(-1)}
-.qr-scanner__line{position:absolute;left:6%;right:6%;height:2px;background:linear-gradient(90deg,transparent,var(--theme-brand),transparent);animation:qr-scan-line 2s ease-in-out infinite}
-@keyframes qr-scan-line{from{top:6%}to{top:94%}}
-@media (prefers-reduced-motion:reduce){.qr-scanner__line{animation:none;top:50%}}
-.qr-scanner__text{position:relative;margin:24px 32px 0;text-align:center;line-height:1.5}
-.qr-scanner__text--problem{color:#ffb199}
-.qr-scanner__bar{position:absolute;left:0;right:0;bottom:calc(32px + env(safe-area-inset-bottom));display:flex;justify-content:center;gap:24px}
-.qr-scanner__button{min-width:120px;height:40px;padding:0 20px;border:1px solid #fff;border-radius:20px;background:rgba(0,0,0,.35);color:#fff;font-size:15px;cursor:pointer}
-.qr-scanner__button--primary{border-color:var(--theme-brand);background:var(--theme-brand)}
-.qr-scanner__file{display:none}
-`
-
-function ensureStyle(): void {
-  if (document.getElementById(STYLE_ID)) return
-  const style = document.createElement('style')
-  style.id = STYLE_ID
-  style.textContent = STYLE
-  document.head.appendChild(style)
-}
-
 function element<K extends keyof HTMLElementTagNameMap>(tag: K, className: string, text?: string): HTMLElementTagNameMap[K] {
   const node = document.createElement(tag)
   node.className = className
@@ -112,7 +88,6 @@ function cameraProblem(error: unknown): string {
  */
 function runScanner(overlays: BackKeyOverlays): Promise<string | null> {
   return new Promise((resolve) => {
-    ensureStyle()
     const overlay = element('div', 'qr-scanner')
     overlay.setAttribute('role', 'dialog')
     overlay.setAttribute('aria-label', '扫一扫')

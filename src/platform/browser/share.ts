@@ -1,7 +1,7 @@
 import type { Feedback, Share, ShareRequest } from '@/platform/types'
 
-export const LINK_COPIED_TEXT = '链接已复制，可粘贴到微信分享'
-export const COPY_BY_HAND_TITLE = '复制链接分享'
+const LINK_COPIED_TEXT = '链接已复制，可粘贴到微信分享'
+const COPY_BY_HAND_TITLE = '复制链接分享'
 /** A picture slower than this is left out: the share must start while the tap still counts as one. */
 const PICTURE_TIMEOUT_MS = 1500
 
@@ -58,7 +58,7 @@ function copyBySelection(text: string): boolean {
   }
 }
 
-export function browserShareEnvironment(): ShareEnvironment {
+function browserShareEnvironment(): ShareEnvironment {
   const nav = window.navigator
   const clipboard = window.isSecureContext ? (nav.clipboard as Clipboard | undefined) : undefined
   return {

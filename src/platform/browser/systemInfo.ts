@@ -1,7 +1,7 @@
 import type { SystemInfo } from '@/platform/types'
 
 /** The app is drawn at most this wide, centred, on tablets and desktops. */
-export const APP_MAX_WIDTH = 480
+const APP_MAX_WIDTH = 480
 
 /** The safe-area inset at the top (the status bar under an immersive page), in px. */
 function measureStatusBarHeight(): number {

@@ -1,6 +1,6 @@
 import type { LoadingOptions, ToastOptions } from '@/platform/types'
 
-export const TOAST_DURATION_MS = 1500
+const TOAST_DURATION_MS = 1500
 export const LOADING_TITLE = '请稍候'
 
 /** What the toast host is asked to draw: the few Vant toast options this app uses. */
@@ -25,7 +25,7 @@ export interface ToastChannel {
   hideLoading(): void
 }
 
-export function toastView(options: ToastOptions): ToastView {
+function toastView(options: ToastOptions): ToastView {
   const base = { message: options.title, duration: options.duration ?? TOAST_DURATION_MS, forbidClick: options.mask ?? false }
   switch (options.icon ?? 'none') {
     case 'success':
@@ -38,7 +38,7 @@ export function toastView(options: ToastOptions): ToastView {
   }
 }
 
-export function loadingView(options: LoadingOptions = {}): ToastView {
+function loadingView(options: LoadingOptions = {}): ToastView {
   return { type: 'loading', message: options.title ?? LOADING_TITLE, duration: 0, forbidClick: options.mask ?? false }
 }
 

@@ -15,7 +15,7 @@ function isPositive(value: number): boolean {
 }
 
 /** Banner height in px for the window width at the picture's ratio; null when either is unknown. */
-export function bannerHeight(windowWidth: number, size: PictureSize): number | null {
+function bannerHeight(windowWidth: number, size: PictureSize): number | null {
   if (!isPositive(windowWidth) || !isPositive(size.width) || !isPositive(size.height)) return null
   return (windowWidth * size.height) / size.width
 }

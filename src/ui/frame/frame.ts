@@ -12,12 +12,14 @@ export function frameState(): FrameState {
 }
 
 /** The header is laid out by then; measuring earlier reads a height of 0. */
-export const HEADER_MEASURE_DELAY_MS = 200
-export const HEADER_SELECTOR = '.page-header'
+const HEADER_MEASURE_DELAY_MS = 200
+const HEADER_SELECTOR = '.page-header'
 
 export interface FrameOptions {
   /** The screen draws a `HeaderSpacer` whose height follows the measured header. */
   spacer: boolean
+  /** Told the measured header height (px) too, for what else sits under the header. */
+  onMeasured?: (height: number) => void
 }
 
 /** The frame's part of loading a screen, run before the screen's own first requests; it stops with the screen. */
@@ -29,7 +31,9 @@ export function startFrame(
   if (options.spacer) {
     const timer = setTimeout(() => {
       void ctx.page.measure(HEADER_SELECTOR).then((rect) => {
-        if (!ctx.scope.unloaded && rect !== null) state.top_empty_style = `height:${rect.height}px`
+        if (ctx.scope.unloaded || rect === null) return
+        state.top_empty_style = `height:${rect.height}px`
+        options.onMeasured?.(rect.height)
       })
     }, HEADER_MEASURE_DELAY_MS)
     ctx.scope.onUnload(() => clearTimeout(timer))
@@ -46,8 +50,8 @@ export function go_top(ctx: Pick<ScreenContext, 'page'>, durationMs = 0): void {
   ctx.page.pageScrollTo(0, durationMs)
 }
 
-export const GO_TOP_THRESHOLD_PX = 2000
-export const TRANSPARENT_HEADER_MAX_PX = 200
+const GO_TOP_THRESHOLD_PX = 2000
+const TRANSPARENT_HEADER_MAX_PX = 200
 
 export function isGoTopShown(scrollTop: number): boolean {
   return scrollTop > GO_TOP_THRESHOLD_PX

@@ -1,7 +1,7 @@
 import type { ScreenHooks } from '@/ui/screen'
 
 /** Within this distance of the end the page counts as having reached the bottom. */
-export const REACH_BOTTOM_PX = 50
+const REACH_BOTTOM_PX = 50
 
 /** Fires once per approach to the end: again only after the page has moved away from it. */
 export function createReachBottom(threshold = REACH_BOTTOM_PX): { update(distanceToEnd: number): boolean; rearm(distanceToEnd: number): void } {

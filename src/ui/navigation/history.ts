@@ -40,7 +40,7 @@ export interface HistorySync {
 
 export const SESSION_KEY = 'tavrin.stack'
 
-export function locationOf(target: Target): string {
+function locationOf(target: Target): string {
   return `#/${formatLocation(target)}`
 }
 

@@ -67,7 +67,7 @@ export interface Navigator {
   onChange(listener: (change: Change) => void): () => void
 }
 
-export const TRANSITION_FALLBACK_MS = 400
+const TRANSITION_FALLBACK_MS = 400
 
 export function createNavigator(host: NavigatorHost, options: NavigatorOptions): Navigator {
   const { routes } = options

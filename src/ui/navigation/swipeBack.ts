@@ -1,6 +1,6 @@
 /** A swipe from the left edge to the right closes the current screen, as on a phone. */
-export const EDGE_PX = 24
-export const MIN_DISTANCE_PX = 80
+const EDGE_PX = 24
+const MIN_DISTANCE_PX = 80
 
 export interface Point {
   x: number

@@ -38,7 +38,7 @@ function resolvePath(path: string, fromRoute: string): string | null {
 }
 
 /** Each value travels %-encoded, so "&", "=", "+", "%", "#" and Chinese text survive the trip. */
-export function formatQuery(params: RouteParams): string {
+function formatQuery(params: RouteParams): string {
   return Object.entries(params)
     .map(([key, value]) => `${encodeURIComponent(key)}=${encodeURIComponent(value)}`)
     .join('&')

@@ -16,7 +16,7 @@ export type PlaceholderHeader =
   | { kind: 'none' }
 
 const SEARCH_TABS = new Set(['pages/index/index', 'pages/exchange/exchange'])
-export const LOCATING_TEXT = '定位中'
+const LOCATING_TEXT = '定位中'
 
 export function placeholderHeader(info: RouteInfo): PlaceholderHeader {
   if (info.header === 'platform') return { kind: 'none' }

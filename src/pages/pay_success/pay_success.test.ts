@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createTestContext } from '@/ui/testing/screenHarness'
-import { createPaySuccessLevelScreen, createPaySuccessScreen } from './payResult'
+import { createPaySuccessLevelScreen, createPaySuccessScreen } from './pay_success'
 
 function open(params: Record<string, string>) {
   const test = createTestContext({ route: 'pages/pay_success/pay_success' })

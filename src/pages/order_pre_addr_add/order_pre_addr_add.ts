@@ -11,14 +11,14 @@ import { PHONE_RULE } from '@/service/conventions'
 export type AddressFormMode = 'add' | 'modify'
 
 
-export const CHECK_TEXTS = {
+const CHECK_TEXTS = {
   area: '请选择小区',
   addr: '请输入门牌号',
   name: '请输入收件人',
   mobile: '请输入手机号码',
 } as const
-export const NO_CHANGE_TEXT = '无需修改'
-export const SAVED_TEXTS: Record<AddressFormMode, string> = { add: '添加成功', modify: '修改成功' }
+const NO_CHANGE_TEXT = '无需修改'
+const SAVED_TEXTS: Record<AddressFormMode, string> = { add: '添加成功', modify: '修改成功' }
 
 /** A coordinate as the picker gives it (number) or the service sends it back (number or text). */
 export type Coordinate = number | string
@@ -52,7 +52,7 @@ const SAVED_FIELDS = ['useraddr_name', 'useraddr_area', 'useraddr_mobile', 'user
 
 
 /** The first failed check's message, or null when the fields may be sent. */
-export function firstFailedCheck(fields: Pick<AddressFields, (typeof TYPED_FIELDS)[number]>): string | null {
+function firstFailedCheck(fields: Pick<AddressFields, (typeof TYPED_FIELDS)[number]>): string | null {
   if (fields.useraddr_area.trim() === '') return CHECK_TEXTS.area
   if (fields.useraddr_addr.trim() === '') return CHECK_TEXTS.addr
   if (fields.useraddr_name.trim() === '') return CHECK_TEXTS.name
@@ -68,11 +68,11 @@ function sameValue(a: Coordinate, b: Coordinate): boolean {
   return textA !== '' && textB !== '' && Number(textA) === Number(textB)
 }
 
-export function isUnchanged(current: AddressFields, old: AddressFields): boolean {
+function isUnchanged(current: AddressFields, old: AddressFields): boolean {
   return SAVED_FIELDS.every((field) => sameValue(current[field], old[field]))
 }
 
-export function readAddressDetail(data: Record<string, unknown>): AddressFields {
+function readAddressDetail(data: Record<string, unknown>): AddressFields {
   return {
     useraddr_area: textOf(data.useraddr_area),
     useraddr_lat: numberOrText(data.useraddr_lat),

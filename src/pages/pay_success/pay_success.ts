@@ -4,10 +4,10 @@ import { frameState, go_back, startFrame, type FrameState } from '@/ui/frame/fra
 import type { RouteParams } from '@/ui/navigation/types'
 import type { ScreenContext, ScreenController } from '@/ui/screen'
 
-export const HOME_TAB = 'pages/index/index'
-export const ORDER_LIST_ROUTE = 'pages/my_orders/my_orders'
-export const FACE_TO_FACE_RECORDS_ROUTE = 'pages/my_orders_scan/my_orders_scan'
-export const FACE_TO_FACE_ORDER_TYPE = ORDER_TYPE.faceToFace
+const HOME_TAB = 'pages/index/index'
+const ORDER_LIST_ROUTE = 'pages/my_orders/my_orders'
+const FACE_TO_FACE_RECORDS_ROUTE = 'pages/my_orders_scan/my_orders_scan'
+const FACE_TO_FACE_ORDER_TYPE = ORDER_TYPE.faceToFace
 
 export interface PayResultState extends FrameState {
   /** As received; the membership result has none. */
@@ -23,12 +23,12 @@ export interface PayResultScreen extends ScreenController<PayResultState> {
 }
 
 /** "3", " 3" and "3.0" read as the number 3; an empty text reads as nothing. */
-export function isFaceToFace(orderType: string | undefined): boolean {
+function isFaceToFace(orderType: string | undefined): boolean {
   return orderType !== undefined && orderType.trim() !== '' && Number(orderType) === FACE_TO_FACE_ORDER_TYPE
 }
 
 /** The two payment result screens: after an order (`withOrders`) and after a membership purchase. */
-export function createPayResultScreen(ctx: ScreenContext, withOrders: boolean): PayResultScreen {
+function createPayResultScreen(ctx: ScreenContext, withOrders: boolean): PayResultScreen {
   const state = reactive<PayResultState>({ ...frameState(), order_type: undefined })
 
   const screen: PayResultScreen = {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { ChosenPlace } from '@/platform/types'
 import { createTestContext, loadingsShown } from '@/ui/testing/screenHarness'
-import { createAddressFormScreen, type AddressFormMode } from './addressForm'
+import { createAddressFormScreen, type AddressFormMode } from './order_pre_addr_add'
 
 const place: ChosenPlace = { name: '翠苑一区', address: '浙江省杭州市西湖区文三路', latitude: 30.28302, longitude: 120.13303 }
 const stored = {

@@ -8,7 +8,7 @@ import type { ScreenContext, ScreenController } from '@/ui/screen'
 import { ADDRESS_FIELDS, type AddressRecord } from '@/features/address/addressFields'
 
 export const ADD_ADDRESS_ROUTE = 'pages/order_pre_addr_add/order_pre_addr_add'
-export const MODIFY_ADDRESS_ROUTE = 'pages/order_pre_addr_modify/order_pre_addr_modify'
+const MODIFY_ADDRESS_ROUTE = 'pages/order_pre_addr_modify/order_pre_addr_modify'
 
 export interface AddressBookState extends FrameState {
   isLoading: boolean

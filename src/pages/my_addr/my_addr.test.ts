@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createTestContext, loadingsShown } from '@/ui/testing/screenHarness'
-import { createAddressBookScreen } from './addressBook'
+import { createAddressBookScreen } from './my_addr'
 
 const home = {
   useraddr_customId: 'addr-1',

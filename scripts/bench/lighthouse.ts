@@ -1,0 +1,134 @@
+/**
+ * `npm run bench:lighthouse [-- --no-build]`: builds the client, starts the stand-in on a free port
+ * with a freshly seeded database and runs Lighthouse (mobile, simulated throttling, performance
+ * only) three times on the home tab and three times on a product link, each run in a new headless
+ * Chromium. Prints the median score with FCP, LCP, TBT, CLS, request count and transferred bytes,
+ * and where the median run's reports were written. A benchmark, not a test: it fails nothing.
+ */
+import { spawnSync } from 'node:child_process'
+import { mkdtempSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { launch } from 'chrome-launcher'
+import lighthouse from 'lighthouse'
+import { chromiumPath } from '../../e2e/browser'
+import { startServer } from '../../e2e/server'
+
+const RUNS = 3
+const root = fileURLToPath(new URL('../..', import.meta.url))
+
+/** What is printed of one run. */
+interface RunFigures {
+  score: number
+  fcpMs: number
+  lcpMs: number
+  tbtMs: number
+  cls: number
+  requests: number
+  bytes: number
+  lcpElement: string
+  report: string
+}
+
+// Without the background flags Chromium keeps reaching for Google's hosts, which this machine refuses.
+const CHROME_FLAGS = ['--headless', '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync']
+if (process.getuid?.() === 0) CHROME_FLAGS.push('--no-sandbox')
+
+interface Audit {
+  numericValue?: number
+  details?: { items?: unknown[] }
+}
+
+function audit(audits: Record<string, Audit | undefined>, id: string): Audit {
+  const found = audits[id]
+  if (found === undefined) throw new Error(`Lighthouse report has no ${id} audit`)
+  return found
+}
+
+function lcpElementOf(lcpAudit: Audit): string {
+  const item = lcpAudit.details?.items?.[0] as { items?: { node?: { snippet?: string } }[] } | undefined
+  return item?.items?.[0]?.node?.snippet ?? '?'
+}
+
+async function runOnce(url: string): Promise<RunFigures> {
+  const chrome = await launch({ chromePath: chromiumPath(), chromeFlags: CHROME_FLAGS, logLevel: 'silent' })
+  try {
+    const result = await lighthouse(url, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'] })
+    if (result === undefined) throw new Error(`Lighthouse returned nothing for ${url}`)
+    const { lhr } = result
+    if (lhr.runtimeError !== undefined) throw new Error(`Lighthouse: ${lhr.runtimeError.message}`)
+    const audits = lhr.audits as Record<string, Audit | undefined>
+    const value = (id: string): number => audit(audits, id).numericValue ?? NaN
+    return {
+      score: Math.round((lhr.categories.performance?.score ?? 0) * 100),
+      fcpMs: value('first-contentful-paint'),
+      lcpMs: value('largest-contentful-paint'),
+      tbtMs: value('total-blocking-time'),
+      cls: value('cumulative-layout-shift'),
+      requests: audit(audits, 'network-requests').details?.items?.length ?? 0,
+      bytes: value('total-byte-weight'),
+      lcpElement: lcpElementOf(audit(audits, 'largest-contentful-paint-element')),
+      report: typeof result.report === 'string' ? result.report : result.report.join('\n'),
+    }
+  } finally {
+    chrome.kill()
+  }
+}
+
+/** The run with the median score (the middle of three), whose figures are printed together. */
+function medianRun(runs: RunFigures[]): RunFigures {
+  const sorted = [...runs].sort((a, b) => a.score - b.score || a.lcpMs - b.lcpMs)
+  const middle = sorted[Math.floor(sorted.length / 2)]
+  if (middle === undefined) throw new Error('no runs')
+  return middle
+}
+
+const seconds = (ms: number): string => `${(ms / 1000).toFixed(2)} s`
+
+async function firstProductId(baseUrl: string): Promise<string> {
+  const response = await fetch(`${baseUrl}/api/index_product`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: 'page=0',
+  })
+  const { data } = (await response.json()) as { data?: { product_customId?: string }[] }
+  const id = data?.[0]?.product_customId
+  if (id === undefined) throw new Error('the stand-in lists no product')
+  return id
+}
+
+async function main(): Promise<void> {
+  if (!process.argv.includes('--no-build')) {
+    const build = spawnSync('npm', ['run', 'build'], { cwd: root, stdio: ['ignore', 'ignore', 'inherit'] })
+    if (build.status !== 0) throw new Error('the build failed')
+  }
+  const server = await startServer(root, join(root, 'server', 'main.ts'))
+  const reportDir = mkdtempSync(join(tmpdir(), 'tavrin-lighthouse-'))
+  try {
+    const id = await firstProductId(server.baseUrl)
+    const targets = [
+      { name: 'home tab', url: `${server.baseUrl}/` },
+      { name: 'product link', url: `${server.baseUrl}/#/pages/product_detail/product_detail?id=${id}` },
+    ]
+    for (const target of targets) {
+      const runs: RunFigures[] = []
+      for (let i = 0; i < RUNS; i++) runs.push(await runOnce(target.url))
+      const m = medianRun(runs)
+      const file = join(reportDir, `${target.name.replace(/\s+/g, '-')}.json`)
+      writeFileSync(file, m.report)
+      console.log(`${target.name}: score ${m.score} (runs ${runs.map((r) => r.score).join(', ')})`)
+      console.log(`  FCP ${seconds(m.fcpMs)}, LCP ${seconds(m.lcpMs)}, TBT ${Math.round(m.tbtMs)} ms, CLS ${m.cls.toFixed(3)}`)
+      console.log(`  ${m.requests} requests, ${(m.bytes / 1024).toFixed(1)} KB transferred`)
+      console.log(`  LCP element: ${m.lcpElement}`)
+      console.log(`  report: ${file}`)
+    }
+  } finally {
+    await server.stop()
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error)
+  process.exitCode = 1
+})
