@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { flag, isRecord, listOf, numberOf, numberOrText, textOf } from './read'
+import { flag, isRecord, listOf, numberOf, numberOrText, textOf, textsOf } from './read'
 
 describe('readers of outside values', () => {
   const values: [label: string, value: unknown, record: boolean, text: string, number: number | null, flagged: 0 | 1][] = [
@@ -36,5 +36,10 @@ describe('readers of outside values', () => {
   it('listOf keeps the record items of a list, in order, and makes [] of anything else', () => {
     expect(listOf([{ a: 1 }, null, 'x', [2], { b: 2 }])).toEqual([{ a: 1 }, { b: 2 }])
     for (const notList of [null, undefined, {}, 'list', 3]) expect(listOf(notList)).toEqual([])
+  })
+
+  it('textsOf reads each named member as textOf does, and every one as "" from anything but a record', () => {
+    expect(textsOf({ a: 'x', b: 7, c: null, extra: 'y' }, ['a', 'b', 'c', 'd'])).toEqual({ a: 'x', b: '7', c: '', d: '' })
+    for (const notRecord of [null, 'a', [{ a: 'x' }]]) expect(textsOf(notRecord, ['a'])).toEqual({ a: '' })
   })
 })

@@ -34,3 +34,9 @@ export function flag(value: unknown): 0 | 1 {
 export function listOf(value: unknown): Record<string, unknown>[] {
   return Array.isArray(value) ? value.filter(isRecord) : []
 }
+
+/** The named members of a record, each read by `textOf`; every one is '' when `value` is no record. */
+export function textsOf<K extends string>(value: unknown, names: readonly K[]): Record<K, string> {
+  const record = isRecord(value) ? value : {}
+  return Object.fromEntries(names.map((name) => [name, textOf(record[name])])) as Record<K, string>
+}

@@ -1,29 +1,12 @@
 import { createHash } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { PaymentRecord as Payment, ReceiptRecord as Receipt } from '../../contract/faceToFace'
 import { issueToken } from '../auth/tokens'
 import { endCashierSession } from '../orders/cashier'
 import { testServer } from '../testServer'
 import { poster, SEED_TIMEOUT_MS, tokenOf } from './browsingFixture'
 import { scanOrder } from './purchaseFixture'
-
-interface Receipt {
-  order_customId: string
-  user_avatar: string
-  user_mobile: string
-  user_nickname: string
-  order_payTime: string
-  order_money: string
-}
-
-interface Payment {
-  order_customId: string
-  shop_customId: string
-  shop_name: string
-  shop_previewPic: string
-  order_payTime: string
-  order_money: string
-}
 
 interface LoginRequest {
   payload: string

@@ -1,29 +1,10 @@
 import type { Database } from 'better-sqlite3'
+import type { PaymentRecord, ReceiptRecord } from '../../contract/faceToFace'
 import { PAGE_SIZE } from '../../contract/rules'
 import { formatCents } from '../money'
 import { ORDER_TYPE } from '../orders/orders'
 import { formatTime } from '../orders/time'
 import { maskMobile } from '../privacy'
-
-/** One face-to-face payment as its payer lists it. */
-export interface PaymentRecord {
-  order_customId: string
-  shop_customId: string
-  shop_previewPic: string
-  shop_name: string
-  order_payTime: string
-  order_money: string
-}
-
-/** One face-to-face payment as the receiving shop lists it; the payer's number is masked. */
-export interface ReceiptRecord {
-  order_customId: string
-  user_avatar: string
-  user_mobile: string
-  user_nickname: string
-  order_payTime: string
-  order_money: string
-}
 
 interface PaidRow {
   order_customId: string

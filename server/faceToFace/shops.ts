@@ -1,17 +1,8 @@
 import type { Database } from 'better-sqlite3'
+import type { ShopCardRecord } from '../../contract/faceToFace'
 
-/** A shop as its owner's lists show it. */
-export interface OwnedShop {
-  shop_customId: string
-  shop_name: string
-  shop_previewPic: string
-  shop_province: string
-  shop_city: string
-  shop_district: string
-  shop_addr: string
-  /** Made from the position a request sends; the owner's lists send none, so it stays empty. */
-  distance: string
-}
+/** A shop as its owner's lists show it; they send no position, so `distance` stays empty. */
+export type OwnedShop = ShopCardRecord
 
 /** The member's shops in the mall's own order. */
 export function ownedShops(db: Database, memberId: string): OwnedShop[] {

@@ -82,7 +82,7 @@ export function createBrowserPictures(feedback: Pick<Feedback, 'showToast'>): Pi
     },
     previewImage(urls, current) {
       const index = current === undefined ? 0 : urls.indexOf(current)
-      showImagePreview({ images: [...urls], startPosition: Math.max(0, index) })
+      showImagePreview({ images: [...urls], startPosition: Math.max(0, index), showIndex: urls.length > 1 })
     },
   }
 }
