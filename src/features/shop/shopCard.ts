@@ -9,7 +9,7 @@ export function readShopCard(raw: unknown): ShopCardRecord {
 }
 
 /** The shops of a reply's `data`; a row without an id cannot be acted on and is left out. */
-export function readShopCards(data: unknown): ShopCardRecord[] {
+function readShopCards(data: unknown): ShopCardRecord[] {
   return listOf(data).map(readShopCard).filter((shop) => shop.shop_customId !== '')
 }
 

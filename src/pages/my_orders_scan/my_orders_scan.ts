@@ -5,14 +5,12 @@ import { createRecordList, recordListState, type RecordListState } from '@/featu
 import { go_back, startFrame } from '@/ui/frame/frame'
 import type { ScreenContext, ScreenController } from '@/ui/screen'
 
-export type { PaymentRecord }
-
-export function readPaymentRecord(raw: unknown): PaymentRecord {
+function readPaymentRecord(raw: unknown): PaymentRecord {
   return textsOf(raw, PAYMENT_RECORD_FIELDS)
 }
 
 /** The two ways into a paid shop, in the order of the action sheet. */
-export const SHOP_CHOICES = ['线上商铺', '实体店'] as const
+const SHOP_CHOICES = ['线上商铺', '实体店'] as const
 
 export type PaymentRecordsState = RecordListState<PaymentRecord>
 

@@ -6,9 +6,7 @@ import { go_back, startFrame } from '@/ui/frame/frame'
 import type { RouteParams } from '@/ui/navigation/types'
 import type { ScreenContext, ScreenController } from '@/ui/screen'
 
-export type { ReceiptRecord }
-
-export function readReceiptRecord(raw: unknown): ReceiptRecord {
+function readReceiptRecord(raw: unknown): ReceiptRecord {
   return textsOf(raw, RECEIPT_RECORD_FIELDS)
 }
 

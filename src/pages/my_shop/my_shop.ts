@@ -10,7 +10,7 @@ export interface MyShopsState extends FrameState {
 }
 
 /** What a shop card offers, in the order of the action sheet. */
-export const SHOP_ACTIONS = ['店铺收款', '收款记录'] as const
+const SHOP_ACTIONS = ['店铺收款', '收款记录'] as const
 
 export interface MyShopsScreen extends ScreenController<MyShopsState> {
   onLoad(): void

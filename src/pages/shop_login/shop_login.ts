@@ -8,8 +8,8 @@ import type { RouteParams } from '@/ui/navigation/types'
 import type { ServiceReply } from '@/service/types'
 import type { ScreenContext, ScreenController } from '@/ui/screen'
 
-export const CONFIRM_TEXT = '确定授权登录?'
-export const GRANTED_TEXT = '授权成功'
+const CONFIRM_TEXT = '确定授权登录?'
+const GRANTED_TEXT = '授权成功'
 
 export interface ShopLoginState extends FrameState {
   isLoading: boolean
