@@ -54,7 +54,7 @@ async function openAs(page: Page, baseUrl: string, token: string): Promise<Page>
 async function openShopAction(page: Page, shop: Shop, action: '店铺收款' | '收款记录'): Promise<void> {
   await tap(page, '[data-tab-route="pages/my/my"]')
   await tap(page, `${MY} .my__row`, '我的店铺')
-  await tap(page, `${MY_SHOP} .shop-card`, shop.name)
+  await tap(page, `${MY_SHOP} .shop-row`, shop.name)
   await page.locator('.van-action-sheet__item', { hasText: action }).click()
 }
 
@@ -119,7 +119,7 @@ export default [
     await owner.locator(`${VIEWER} img`).first().tap()
     await owner.locator(VIEWER).waitFor({ state: 'hidden' })
     await tap(owner, `${TOP} .page-header__back`)
-    await tap(owner, `${MY_SHOP} .shop-card`, shop.name)
+    await tap(owner, `${MY_SHOP} .shop-row`, shop.name)
     await owner.locator('.van-action-sheet__item', { hasText: '收款记录' }).click()
     const receipt = await firstText(owner, `${RECEIPTS} .shop-receipts__card`)
     const masked = `${customerMobile.slice(0, 3)}****${customerMobile.slice(7)}`
@@ -147,7 +147,7 @@ export default [
       await tap(owner, `${HOME} .home__scan`)
       // Headless Chromium has no camera: the scanner offers a photo of the code instead.
       await owner.locator('.qr-scanner__file').setInputFiles({ name: 'code.png', mimeType: 'image/png', buffer: photo })
-      await tap(owner, `${SHOP_LOGIN} .shop-card`, shop.name)
+      await tap(owner, `${SHOP_LOGIN} .shop-row`, shop.name)
       await owner.locator('.van-dialog', { hasText: '确定授权登录?' }).locator('.van-dialog__confirm').click()
       await owner.locator('.van-dialog', { hasText: '授权成功' }).waitFor({ timeout: WAIT_MS })
       await shot('shop login granted')

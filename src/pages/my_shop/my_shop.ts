@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { loadMyShops, type ShopCardRecord } from '@/features/shop/shopCard'
+import { loadMyShops, type ShopCardRecord } from '@/features/shop/myShops'
 import { frameState, go_back, startFrame, type FrameState } from '@/ui/frame/frame'
 import { createScreenRequests } from '@/ui/frame/request'
 import type { ScreenContext, ScreenController } from '@/ui/screen'

@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import { textOf } from '@contract/read'
-import { loadMyShops, type ShopCardRecord } from '@/features/shop/shopCard'
+import { loadMyShops, type ShopCardRecord } from '@/features/shop/myShops'
 import { ALERT_TITLE, messageOf } from '@/ui/frame/feedback'
 import { frameState, go_back, startFrame, type FrameState } from '@/ui/frame/frame'
 import { createScreenRequests } from '@/ui/frame/request'
