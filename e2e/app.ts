@@ -7,9 +7,26 @@ export const TOP = '.page[data-active="true"]'
 /** Opens the app as a returning user who has already agreed to the privacy prompt. */
 export async function openApp(page: Page, baseUrl: string, path = '/'): Promise<void> {
   await page.addInitScript(() => {
-    localStorage.setItem('isShowPrivacy', '1')
+    // Init scripts run in every frame; a sandboxed web view (the tracking page) has no storage.
+    try {
+      localStorage.setItem('isShowPrivacy', '1')
+    } catch {
+      // not the app's frame
+    }
   })
   await page.goto(baseUrl + path)
+}
+
+/** Opens the app as a member who logged in earlier: the token is already stored. */
+export async function openWithToken(page: Page, baseUrl: string, token: string, path = '/'): Promise<void> {
+  await page.addInitScript((stored) => {
+    try {
+      localStorage.setItem('token', stored)
+    } catch {
+      // a sandboxed frame, not the app's
+    }
+  }, token)
+  await openApp(page, baseUrl, path)
 }
 
 /** Waits until no screen is sliding in: the navigator ignores taps that land during a transition. */

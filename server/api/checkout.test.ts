@@ -68,20 +68,27 @@ describe('order confirmation on the service', () => {
     expect(await check(packLines([{ quantity: 1, id: unit }]), '0', addressId, stranger)).toEqual({ error: 1, msg: '收货地址不存在' })
   })
 
-  it('places one order: stock reserved, ordered quantities off the cart, totals and address kept', async () => {
+  it('places one order from the cart: stock reserved, ordered quantities off the cart, totals and address kept', async () => {
     const a = pricedUnit(app, 5, 2000)
     const b = pricedUnit(app, 5, 500)
     const untouched = pricedUnit(app, 5, 100)
     for (const [unitId, quantity] of [[a, 2], [b, 3], [untouched, 1]] as const) {
       await post('/product_cart_add', { token, productdetail_customId: unitId, quantity: String(quantity) })
     }
-    const reply = await submit(packLines([{ quantity: 2, id: a }, { quantity: 1, id: b }]))
+    const reply = await submit(packLines([{ quantity: 2, id: a }, { quantity: 1, id: b }]), { order_fromCart: '1' })
     expect(reply.error).toBe(0)
     const orderId = reply.data?.order_customId ?? ''
     expect([stockOf(app, a), stockOf(app, b), stockOf(app, untouched)]).toEqual([3, 4, 5])
     expect([cartQuantity(a), cartQuantity(b), cartQuantity(untouched)]).toEqual([undefined, 2, 1])
     expect(app.db.prepare('SELECT order_type, order_money, order_deliveryFee, order_totalMoney, order_addrName, order_isPay FROM orders WHERE order_customId = ?').get(orderId))
       .toEqual({ order_type: 0, order_money: 4500, order_deliveryFee: 800, order_totalMoney: 5300, order_addrName: '张三', order_isPay: 0 })
+  })
+
+  it('leaves the cart as it was for a buy-now order of a unit the cart also holds', async () => {
+    const unit = pricedUnit(app, 5, 100)
+    await post('/product_cart_add', { token, productdetail_customId: unit, quantity: '2' })
+    for (const extra of [{}, { order_fromCart: '0' }] as Record<string, string>[]) expect((await submit(packLines([{ quantity: 1, id: unit }]), extra)).error).toBe(0)
+    expect([stockOf(app, unit), cartQuantity(unit)]).toEqual([3, 2])
   })
 
   it('changes nothing at all when one line is short of stock', async () => {

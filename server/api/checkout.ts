@@ -63,6 +63,8 @@ export interface Checkout {
   selfDelivery: boolean
   /** The member's own address named by the request, or null when none was named. */
   address: AddressRecord | null
+  /** The lines came from the cart (`order_fromCart` 1); a buy-now order leaves the cart as it is. */
+  fromCart: boolean
 }
 
 export function readCheckout(ctx: EndpointContext): Checkout {
@@ -72,7 +74,8 @@ export function readCheckout(ctx: EndpointContext): Checkout {
   const addressId = readId(ctx.fields, 'useraddr_customId')
   const address = addressId === '' ? null : memberAddress(ctx.db, member.user_customId, addressId)
   if (addressId !== '' && !address) throw bad(NO_SUCH_ADDRESS)
-  return { memberId: member.user_customId, lines, selfDelivery, address }
+  const fromCart = readInt(ctx.fields, 'order_fromCart', { min: 0, max: 1, fallback: 0 }) === 1
+  return { memberId: member.user_customId, lines, selfDelivery, address, fromCart }
 }
 
 /** The address as an order keeps it, unchanged by later edits of the address book. */
@@ -120,8 +123,8 @@ export interface CheckoutPlacement {
 }
 
 /**
- * Places the checkout's order in one transaction: priced, stock taken, the ordered lines off
- * the cart. A submit key already used by this member answers that order again, so a retry after
+ * Places the checkout's order in one transaction: priced, stock taken, and the ordered lines
+ * off the cart when the order was made from it. A submit key already used by this member answers that order again, so a retry after
  * a lost reply does not order twice.
  */
 export function placeCheckoutOrder(db: Database, checkout: Checkout, submitKey: string, now: number, placement: CheckoutPlacement): string {
@@ -148,7 +151,7 @@ export function placeCheckoutOrder(db: Database, checkout: Checkout, submitKey: 
       now,
     )
     placement.placed?.(id, price)
-    takeFromCart(db, checkout.memberId, checkout.lines)
+    if (checkout.fromCart) takeFromCart(db, checkout.memberId, checkout.lines)
     return id
   })()
 }

@@ -110,7 +110,7 @@ describe('exchange zone on the service', () => {
     const held = giveVouchers(10000)
     const unit = exchangeUnit(5, 2500)
     await post('/product_cart_add', { token, productdetail_customId: unit, quantity: '3' })
-    const reply = await submit(packLines([{ quantity: 2, id: unit }]))
+    const reply = await submit(packLines([{ quantity: 2, id: unit }]), { order_fromCart: '1' })
     const orderId = reply.data?.order_customId ?? ''
     expect(orderRow(orderId)).toEqual({ order_type: 1, order_coupon: 5000, order_deliveryFee: 800, order_totalMoney: 800, order_isPay: 0, order_isSelfDelivery: 0 })
     expect([stockOf(app, unit), vouchers()]).toEqual([3, held - 5000])

@@ -44,6 +44,8 @@ describe('dev order moves', () => {
     const page = await app.inject({ method: 'GET', url: `/courier/TV${order.orderId}` })
     expect(page.statusCode).toBe(200)
     expect(page.body).toContain('运输中')
+    // The app frames it; no other site may.
+    expect(page.headers['x-frame-options']).toBe('SAMEORIGIN')
     await move(`/dev/orders/${order.orderId}/deliver`)
     expect((await app.inject({ method: 'GET', url: `/courier/TV${order.orderId}` })).body).toContain('已送达')
     expect((await app.inject({ method: 'GET', url: '/courier/TV123' })).statusCode).toBe(404)

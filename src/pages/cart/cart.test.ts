@@ -181,7 +181,7 @@ describe('checkout', () => {
     const test = shown([line('a', 1), line('b', 0), line('c', 1, { productdetail_attr: '[]', cart_quantity: '3' })], zone)
     test.screen.confirmBuy()
     const [call] = test.nav.calls
-    expect(call).toMatchObject({ kind: 'push', route })
+    expect(call).toMatchObject({ kind: 'push', route, params: { fromCart: '1' } })
     expect(unpackParam(call?.params.json ?? '')).toEqual([
       { quantity: 2, id: 'sku-a', name: '商品a', price: '19.90', img: 'https://img.test/a.png', attr: '["颜色:红色","尺码:M"]' },
       { quantity: '3', id: 'sku-c', name: '商品c', price: '19.90', img: 'https://img.test/c.png', attr: '[]' },

@@ -172,7 +172,8 @@ export function createCartScreen(ctx: ScreenContext): CartScreen {
       }
       checkingOut = true
       const route = state.product_isViparea === MEMBER_ZONE ? ORDER_ROUTE : EXCHANGE_ORDER_ROUTE
-      ctx.nav.push(route, { json: packOrderDraft(draft) })
+      // The confirmation tells the service the lines came from here, so only such an order empties them.
+      ctx.nav.push(route, { json: packOrderDraft(draft), fromCart: 1 })
     },
   }
 }

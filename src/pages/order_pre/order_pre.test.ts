@@ -24,10 +24,10 @@ const PRICES = { product_money: '151.80', delivery_money: '10.00', total_money: 
 
 const DRAFT = packOrderDraft(LINES)
 
-function open(json: string | null = DRAFT) {
+function open(json: string | null = DRAFT, extra: Record<string, string> = {}) {
   const test = createTestContext({ route: 'pages/order_pre/order_pre' })
   const screen = createOrderPreScreen(test.ctx)
-  screen.onLoad(json === null ? {} : { json })
+  screen.onLoad(json === null ? {} : { json, ...extra })
   screen.onShow()
   return { ...test, screen }
 }
@@ -85,6 +85,18 @@ describe('delivery address and prices', () => {
     test.service.reply('/order_checkprice_vip', { error: 0, data: PRICES })
     expect(test.screen.state).toMatchObject(PRICES)
     expect(test.platform.isLoadingShown()).toBe(false)
+  })
+
+  it.each([
+    ['from the cart', { fromCart: '1' }, 1],
+    ['bought at once', {}, 0],
+  ])('an order %s tells the service so, and only such an order takes its lines off the cart', (_case, extra, fromCart) => {
+    const test = open(DRAFT, extra)
+    test.service.reply('/order_get_default_delivery', { error: 0, msg: 'ok', data: ADDRESS })
+    test.service.reply('/order_checkprice_vip', { error: 0, data: PRICES })
+    test.screen.confirmOrder()
+    expect(lastFields(test, '/order_vip')?.order_fromCart).toBe(fromCart)
+    expect(lastFields(test, '/order_checkprice_vip')).not.toHaveProperty('order_fromCart')
   })
 
   it('ticking and unticking "到店自提" prices again with isSelf 1 then 0, and the submit sends the current value', () => {

@@ -142,6 +142,9 @@ export function createOrderPreScreen(ctx: ScreenContext): OrderPreScreen {
     return { isSelf: state.isSelf, json: packOrderLines(state.product_details), useraddr_customId: state.deliverData.useraddr_customId }
   }
 
+  // Set by the cart: its lines leave the cart with the order; a buy-now order leaves the cart alone.
+  let fromCart: 0 | 1 = 0
+
   function askForAddress(): void {
     if (askingNoAddress) return
     askingNoAddress = true
@@ -220,7 +223,7 @@ export function createOrderPreScreen(ctx: ScreenContext): OrderPreScreen {
     }
     if (state.isSubmitting || state.isLoading) return
     state.isSubmitting = true
-    send('/order_vip', { ...orderFields(), order_submitKey: submitKey }, onOrderCreated, () => {
+    send('/order_vip', { ...orderFields(), order_submitKey: submitKey, order_fromCart: fromCart }, onOrderCreated, () => {
       state.isSubmitting = false
     })
   }
@@ -238,6 +241,7 @@ export function createOrderPreScreen(ctx: ScreenContext): OrderPreScreen {
       }
       hasDraft = true
       state.product_details = draft.lines
+      fromCart = params.fromCart === '1' ? 1 : 0
     },
     onShow() {
       if (hasDraft && !gone) loadDefaultDelivery()

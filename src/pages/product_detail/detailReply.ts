@@ -1,13 +1,6 @@
 import { flag, isRecord, numberOf, textOf } from '@contract/read'
+import { readReviews, type ReviewRow } from '@/features/review/review'
 import { parseOptionGroups, readUnits, type SkuUnit, type OptionGroup } from '@/features/specification/choice'
-
-/** A review as the detail shows it: every field as text (stars as a number 0 to 5). */
-export interface ReviewRow {
-  orderdetail_mobile: string
-  orderdetail_markStar: number
-  orderdetail_markTime: string
-  orderdetail_markContent: string
-}
 
 /** The `data` of `/product_detail`, each field in the form the screen keeps it. */
 export interface ProductDetailData {
@@ -43,20 +36,6 @@ function pictures(value: unknown): string[] {
   return Array.isArray(value) ? value.filter((entry): entry is string => typeof entry === 'string' && entry !== '') : []
 }
 
-function stars(value: unknown): number {
-  return Math.min(5, Math.max(0, countOf(value)))
-}
-
-function reviews(value: unknown): ReviewRow[] {
-  if (!Array.isArray(value)) return []
-  return value.filter(isRecord).map((row) => ({
-    orderdetail_mobile: textOf(row.orderdetail_mobile),
-    orderdetail_markStar: stars(row.orderdetail_markStar),
-    orderdetail_markTime: textOf(row.orderdetail_markTime),
-    orderdetail_markContent: textOf(row.orderdetail_markContent),
-  }))
-}
-
 /** The reply's `data`, or null when it is no record at all. */
 export function readProductDetail(data: unknown): ProductDetailData | null {
   if (!isRecord(data)) return null
@@ -72,7 +51,7 @@ export function readProductDetail(data: unknown): ProductDetailData | null {
     product_quantity: countOf(data.product_quantity),
     product_favoriteNum: countOf(data.product_favoriteNum),
     product_markNum: textOf(data.product_markNum),
-    markList: reviews(data.markList),
+    markList: readReviews(data.markList),
     isFavorite: flag(data.isFavorite),
     product_shopId: textOf(data.product_shopId),
     shop_name: textOf(data.shop_name),

@@ -34,7 +34,7 @@ describe('ProductDetail view', () => {
   it('shows service texts as text, never as markup', () => {
     const { view } = render()
     expect(view.get('.detail__name').text()).toBe('<img src=x onerror=alert(1)>茶')
-    expect(view.get('.detail__review-text').text()).toBe('<script>x</script>')
+    expect(view.get('.review__text').text()).toBe('<script>x</script>')
     expect(view.find('.detail__name img').exists()).toBe(false)
     expect(view.findAll('.detail__picture').map((img) => img.attributes('src'))).toEqual(['https://mall.test/d1.jpg', 'https://mall.test/d2.jpg'])
   })

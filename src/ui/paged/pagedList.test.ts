@@ -178,6 +178,27 @@ describe('PagedList failures and refusals', () => {
     expect(events.at(-1)).toBe(shown)
   })
 
+  it('tells the screen of each refused, unreadable or unanswered page, and a later load asks the same page again', () => {
+    let missed = 0
+    const { list, last } = setup({ onFailed: () => (missed += 1) })
+    list.load()
+    last().reply({ error: 3, msg: '稍后再试' })
+    list.reachBottom()
+    last().reply(ok({ rows: [] }))
+    list.reachBottom()
+    last().fail()
+    expect(missed).toBe(3)
+    list.reachBottom()
+    expect(last().fields).toEqual({ page: 0 })
+  })
+
+  it('tells error 44 like any refusal where the screen needs no login', () => {
+    const { events, list, last } = setup({ onNotLoggedIn: 'refusal' })
+    list.load()
+    last().reply({ error: 44, msg: '请先登录' })
+    expect(events.at(-1)).toBe('toast:请先登录')
+  })
+
   it.each(['replace', 'push'] as const)('leaves for the login screen by %s on error 44', (how) => {
     const { state, list, last, events } = setup({ onNotLoggedIn: how })
     list.load()
@@ -236,6 +257,26 @@ describe('PagedList reset', () => {
     sent[0]?.fail()
     expect(events).not.toContain('toast:请检查网络')
     expect(state.isLoading).toBe(true)
+  })
+
+  it('reloads from page 0 keeping the rows in view until the new first page replaces them', () => {
+    const { state, list, sent, last } = setup()
+    list.load()
+    last().reply(ok(rows(20)))
+    list.reachBottom()
+    const older = last()
+    list.reload()
+    expect(state.product).toEqual(rows(20))
+    expect(last().fields).toEqual({ page: 0 })
+    older.reply(ok(rows(20, 20)))
+    expect(state.product).toEqual(rows(20))
+    last().reply(ok(rows(20, 100)))
+    expect(state.product).toEqual(rows(20, 100))
+    expect(state).toMatchObject({ page: 1, isFinish: false })
+    list.reachBottom()
+    last().reply(ok(rows(2, 200)))
+    expect(state.product).toEqual([...rows(20, 100), ...rows(2, 200)])
+    expect(sent).toHaveLength(4)
   })
 
   it('lets a late reply do nothing once the screen is gone', () => {

@@ -27,8 +27,8 @@ export interface PagedListConfig<L extends string, F extends FinishFlag, I exten
   initField?: I
   /** The screen's requests: a page is asked for only while no other request of the screen runs. */
   requests: ScreenRequests
-  /** How the screen leaves for the login screen on error 44. */
-  onNotLoggedIn: 'replace' | 'push'
+  /** How the screen leaves for the login screen on error 44, or 'refusal' to tell it like any refusal. */
+  onNotLoggedIn: 'replace' | 'push' | 'refusal'
   /** How a refusal's `msg` is shown. */
   refusal: 'toast' | 'alert'
   /** Where the rows sit in the reply; the whole `data` by default. */
@@ -43,6 +43,8 @@ export interface PagedListConfig<L extends string, F extends FinishFlag, I exten
   pullDown?: boolean
   /** After a page's rows have landed. */
   onLoaded?: (rows: readonly unknown[]) => void
+  /** After a page was refused or got no reply (and that was told). */
+  onFailed?: () => void
 }
 
 export interface PagedList {
@@ -56,6 +58,11 @@ export interface PagedList {
    * only stops the refresh indicator). For screens that reload data above the list first.
    */
   clear(): void
+  /**
+   * Asks for page 0 again and keeps the rows shown until it lands, then shows only the new
+   * rows: the list does not go blank or lose its place. A request in flight is abandoned.
+   */
+  reload(): void
 }
 
 export type PagedContext = Pick<ScreenContext, 'page'> & { platform: Pick<Platform, 'feedback'> }
@@ -80,6 +87,8 @@ export function createPagedList<L extends string, F extends FinishFlag, I extend
   }
   // Only the latest request may land: a reset abandons the one in flight.
   let inFlight: SentRequest | null = null
+  // A reload's first page replaces the rows instead of joining them.
+  let replacing = false
 
   function stopRefresh(): void {
     if (config.pullDown === true) ctx.page.stopPullDownRefresh()
@@ -95,10 +104,13 @@ export function createPagedList<L extends string, F extends FinishFlag, I extend
     const rows: unknown = config.rows ? config.rows(reply.data) : reply.data
     if (!Array.isArray(rows)) {
       refuse(reply)
+      config.onFailed?.()
       return
     }
     const received = rows as unknown[]
-    fields[config.listField] = config.placement === 'prepend' ? [...received, ...list()] : [...list(), ...received]
+    const kept = replacing ? [] : list()
+    replacing = false
+    fields[config.listField] = config.placement === 'prepend' ? [...received, ...kept] : [...kept, ...received]
     if (received.length > 0) state.page += 1
     if (received.length < pageSize) fields[config.finishField] = true
     if (config.initField !== undefined) fields[config.initField] = true
@@ -116,6 +128,8 @@ export function createPagedList<L extends string, F extends FinishFlag, I extend
           stopRefresh()
         },
         success: land,
+        refused: () => config.onFailed?.(),
+        failed: () => config.onFailed?.(),
       },
       policy,
     )
@@ -125,6 +139,7 @@ export function createPagedList<L extends string, F extends FinishFlag, I extend
   function clear(): void {
     inFlight?.abandon()
     inFlight = null
+    replacing = false
     state.page = 0
     fields[config.finishField] = false
     fields[config.listField] = []
@@ -140,5 +155,13 @@ export function createPagedList<L extends string, F extends FinishFlag, I extend
       load()
     },
     clear,
+    reload() {
+      inFlight?.abandon()
+      inFlight = null
+      state.page = 0
+      fields[config.finishField] = false
+      replacing = true
+      load()
+    },
   }
 }
