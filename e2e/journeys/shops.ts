@@ -7,6 +7,11 @@ import { journey } from '../types'
 const SHOP_TAB = screen('shop')
 const SHOP_SEARCH = screen('shop_search')
 const SHOP_DETAIL = screen('shop_detail')
+const PRODUCT_DETAIL = screen('product_detail')
+const HOME = screen('index')
+const MY = screen('my')
+const FAVORITE_PRODUCTS = screen('my_favorite_product')
+const FAVORITE_SHOPS = screen('my_favorite_shop')
 
 /** The lakeside of the seeded city, where the phone says it is. */
 const LAKESIDE = { latitude: 30.25872, longitude: 120.16403 }
@@ -53,6 +58,26 @@ async function expectRows(page: Page, where: string, expected: readonly string[]
   } catch {
     throw new Error(`${what}: expected ${JSON.stringify(expected)}, the screen shows ${JSON.stringify((await shownRows(page, where)).map((row) => row.name))}`)
   }
+}
+
+/** Opens the app logged in as `mobile`, with the phone at the lakeside. */
+async function openLoggedIn(page: Page, context: BrowserContext, baseUrl: string, mobile: string): Promise<void> {
+  await fixedPosition(context, baseUrl)
+  const token = await loginToken(baseUrl, mobile)
+  await page.addInitScript((stored) => localStorage.setItem('token', stored), token)
+  await openApp(page, baseUrl)
+}
+
+/** From the nearby-shops tab into the shop with that name. */
+async function openShop(page: Page, name: string): Promise<void> {
+  await tap(page, '[data-tab-route="pages/shop/shop"]')
+  await page.locator(`${SHOP_TAB} .shop-tab__place`, { hasText: '上城区' }).waitFor({ timeout: WAIT_MS })
+  await tap(page, `${SHOP_TAB} .shop-row`, name)
+  await page.locator(`${SHOP_DETAIL} .shop-head__name`, { hasText: name }).waitFor({ timeout: WAIT_MS })
+}
+
+async function cartBadge(page: Page, count: string): Promise<void> {
+  await page.locator(`${SHOP_DETAIL} .shop-detail__bar--main .cart-bar__badge`, { hasText: new RegExp(`^${count}$`) }).waitFor({ timeout: WAIT_MS })
 }
 
 async function servicePage(baseUrl: string, fields: Record<string, string>): Promise<ShopRow[]> {
@@ -140,5 +165,66 @@ export default [
     await tap(page, `${SHOP_SEARCH} .no-results__reset`)
     const all = await servicePage(baseUrl, here)
     await expectRows(page, SHOP_SEARCH, all.slice(0, 3).map((row) => row.shop_name), 'all shops after the reset')
+  }),
+
+  journey('a shop’s goods go into its cart: "+" adds one, the choice sheet keeps the minimum, the cart changes line by line', async ({ page, context, baseUrl, shot }) => {
+    await openLoggedIn(page, context, baseUrl, '13700001102')
+    await openShop(page, '麦香烘焙坊')
+    await cartBadge(page, '0')
+
+    await tap(page, `${SHOP_DETAIL} .shop-detail__good:has-text("菠萝包") .shop-detail__plus`)
+    await cartBadge(page, '1')
+
+    // 葡式蛋挞 by the piece sells from two: one is refused with the minimum, two go in.
+    await tap(page, `${SHOP_DETAIL} .shop-detail__good:has-text("葡式蛋挞") .shop-detail__choose`)
+    const sheet = page.locator('.shop-detail__popup').filter({ hasText: '加购物车' })
+    await sheet.locator('.option-chips__chip', { hasText: '单个' }).click()
+    await sheet.locator('.shop-detail__add').click()
+    await page.locator('.van-toast', { hasText: '起订量为2' }).waitFor({ timeout: WAIT_MS })
+    await sheet.locator('.van-stepper__plus').click()
+    await sheet.locator('.shop-detail__add').click()
+    await cartBadge(page, '3')
+
+    await tap(page, `${SHOP_DETAIL} .shop-detail__bar--main .cart-bar__summary`)
+    const cart = page.locator('.shop-detail__popup').filter({ hasText: '已选商品' })
+    await cart.locator('.shop-detail__line', { hasText: '单个' }).waitFor({ timeout: WAIT_MS })
+    await shot('shop-cart')
+    await cart.locator('.shop-detail__line:has-text("菠萝包") [aria-label="减少"]').click()
+    await cart.locator('.shop-detail__line', { hasText: '菠萝包' }).waitFor({ state: 'detached', timeout: WAIT_MS })
+    await cartBadge(page, '2')
+
+    // What the service holds is what the page shows after coming back.
+    const token = await page.evaluate(() => localStorage.getItem('token') ?? '')
+    const shopId = new URLSearchParams((await page.evaluate(() => location.hash)).split('?')[1]).get('id') ?? ''
+    const held = await post<{ num: number; cartList: { productdetail_attr: string; cartShop_quantity: number }[] }>(baseUrl, '/shop_detail_cart', { token, shop_customId: shopId })
+    if (held.data?.num !== 2 || held.data.cartList[0]?.productdetail_attr !== '["规格:单个"]') throw new Error(`the service holds ${JSON.stringify(held.data)}`)
+  }),
+
+  journey('a favourite shop and a favourite product are found in the favourite lists', async ({ page, context, baseUrl, shot }) => {
+    await openLoggedIn(page, context, baseUrl, '13700001103')
+    await openShop(page, '麦香烘焙坊')
+    await tap(page, `${SHOP_DETAIL} .shop-head__favorite`, '+ 收藏')
+    await page.locator(`${SHOP_DETAIL} .shop-head__favorite`, { hasText: '已收藏' }).waitFor({ timeout: WAIT_MS })
+    await page.goBack()
+
+    await tap(page, '[data-tab-route="pages/index/index"]')
+    const product = ((await page.locator(`${HOME} .product-card__name`).first().textContent()) ?? '').trim()
+    await tap(page, `${HOME} .product-card`)
+    await expectVisible(page, `${PRODUCT_DETAIL} .detail__name`)
+    await tap(page, `${PRODUCT_DETAIL} .detail__favorite`, '+ 收藏')
+    await page.locator(`${PRODUCT_DETAIL} .detail__favorite`, { hasText: '已收藏' }).waitFor({ timeout: WAIT_MS })
+    await page.goBack()
+
+    await tap(page, '[data-tab-route="pages/my/my"]')
+    await tap(page, `${MY} .entry-row`, '商品收藏')
+    await page.locator(`${FAVORITE_PRODUCTS} .favorite-products__name`, { hasText: product }).waitFor({ timeout: WAIT_MS })
+    await shot('favourite-products')
+    await page.goBack()
+    await tap(page, `${MY} .entry-row`, '店铺收藏')
+    await page.locator(`${FAVORITE_SHOPS} .shop-row__name`, { hasText: '麦香烘焙坊' }).waitFor({ timeout: WAIT_MS })
+    await shot('favourite-shops')
+    await tap(page, `${FAVORITE_SHOPS} .shop-row`, '麦香烘焙坊')
+    await page.locator('.van-action-sheet__item', { hasText: '实体店' }).click()
+    await page.locator(`${SHOP_DETAIL} .shop-head__favorite`, { hasText: '已收藏' }).waitFor({ timeout: WAIT_MS })
   }),
 ]

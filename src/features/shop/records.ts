@@ -1,5 +1,6 @@
 /** Shop records as the shop lists, the shop pages and the favourite shops read them. */
 import { flag, isRecord, listOf, numberOf, textOf } from '@contract/read'
+import { attrTags } from '@/service/packed'
 
 /** A product shown under a shop in the lists. */
 export interface ShowcaseProduct {
@@ -120,4 +121,35 @@ export function mapPoint(head: Pick<ShopHead, 'shop_lat' | 'shop_lng'>): { latit
 export function dialNumber(mobile: string): string | null {
   const number = mobile.trim()
   return /^\+?\d[\d -]{2,}\d$/.test(number) ? number : null
+}
+
+/**
+ * The values of a unit's specification text (JSON of "group:value" entries), each entry cut at
+ * its first colon only, so a value that holds a colon itself stays whole; an entry without a
+ * colon shows as it is, and an unreadable text gives no values.
+ */
+export function specValues(attr: unknown): string[] {
+  return typeof attr === 'string' ? attrTags(attr).map((entry) => entry.slice(entry.indexOf(':') + 1)) : []
+}
+
+/** A line of the shop cart, as the shop page's cart and the offline order show it. */
+export interface ShopCartLine {
+  productdetail_customId: string
+  productdetail_pic: string
+  product_name: string
+  productdetail_price: string
+  cartShop_quantity: string
+  /** The specification values, one tag each. */
+  productdetail_attr: string[]
+}
+
+export function readCartLine(raw: Record<string, unknown>): ShopCartLine {
+  return {
+    productdetail_customId: textOf(raw.productdetail_customId),
+    productdetail_pic: textOf(raw.productdetail_pic),
+    product_name: textOf(raw.product_name),
+    productdetail_price: textOf(raw.productdetail_price),
+    cartShop_quantity: textOf(raw.cartShop_quantity),
+    productdetail_attr: specValues(raw.productdetail_attr),
+  }
 }

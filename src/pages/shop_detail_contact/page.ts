@@ -1,0 +1,5 @@
+import { defineScreen } from '@/ui/screen'
+import ShopDetailContactView from './ShopDetailContact.vue'
+import { createShopContactScreen } from './shop_detail_contact'
+
+export default defineScreen(createShopContactScreen, ShopDetailContactView)
