@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import {
   KB,
   distRelative,
+  embeddedFonts,
   lazyImportTargets,
   overLimits,
   readInitialAssets,
@@ -15,17 +16,19 @@ import {
 const HTML = `<!doctype html><html><head>
   <link rel="icon" href="/favicon.png">
   <script type="module" crossorigin src="/assets/index-a1.js"></script>
-  <link rel="modulepreload" crossorigin href="/assets/vue-b2.js">
+  <link rel="modulepreload" crossorigin href="/assets/home-b2.js">
+  <link rel="preload" as="style" crossorigin href="/assets/home-d4.css">
   <link rel='stylesheet' crossorigin href='./assets/index-c3.css?v=1'>
   <link rel="stylesheet" href="https://cdn.example.com/fonts.css">
   <script>window.inline = 1</script>
 </head><body></body></html>`
 
 describe('readInitialAssets', () => {
-  it('takes the entry, modulepreloads and stylesheets, and flags remote ones', () => {
+  it('takes the entry and stylesheets, keeps the preloads of the first tab apart, and flags remote ones', () => {
     expect(readInitialAssets(HTML)).toEqual({
-      scripts: ['/assets/index-a1.js', '/assets/vue-b2.js'],
+      scripts: ['/assets/index-a1.js'],
       styles: ['./assets/index-c3.css?v=1'],
+      preloads: ['/assets/home-b2.js', '/assets/home-d4.css'],
       remote: ['https://cdn.example.com/fonts.css'],
     })
   })
@@ -92,14 +95,30 @@ describe('remote references', () => {
 })
 
 describe('overLimits', () => {
-  it('passes at the limits and fails one byte over', () => {
-    expect(overLimits([{ kind: 'js', file: 'a.js', bytes: 1, gzip: 80 * KB }, { kind: 'css', file: 'a.css', bytes: 1, gzip: 50 * KB }])).toEqual([])
+  it('passes at the limits and fails one byte over; preloads of the first tab are not initial', () => {
+    expect(
+      overLimits([
+        { kind: 'js', file: 'a.js', bytes: 1, gzip: 55 * KB },
+        { kind: 'css', file: 'a.css', bytes: 1, gzip: 20 * KB },
+        { kind: 'preload', file: 'home.js', bytes: 1, gzip: 30 * KB },
+      ]),
+    ).toEqual([])
     expect(
       overLimits([
         { kind: 'js', file: 'a.js', bytes: 1, gzip: 40 * KB },
-        { kind: 'js', file: 'b.js', bytes: 1, gzip: 40 * KB + 1 },
-        { kind: 'css', file: 'a.css', bytes: 1, gzip: 50 * KB + 1 },
+        { kind: 'js', file: 'b.js', bytes: 1, gzip: 15 * KB + 1 },
+        { kind: 'css', file: 'a.css', bytes: 1, gzip: 20 * KB + 1 },
       ]),
-    ).toEqual(['initial JS is 81921 B gzip, over the 80 KB (81920 B) limit', 'initial CSS is 51201 B gzip, over the 50 KB (51200 B) limit'])
+    ).toEqual(['initial JS is 56321 B gzip, over the 55 KB (56320 B) limit', 'initial CSS is 20481 B gzip, over the 20 KB (20480 B) limit'])
+  })
+})
+
+describe('embeddedFonts', () => {
+  it.each([
+    ['an inline font', '@font-face{font-family:vant-icon;src:url(data:font/woff2;base64,AA) format("woff2")}', 1],
+    ['a font named by its file', '@font-face{font-family:vant-icon;font-display:swap;src:url(/assets/vant-icon-x.woff2) format("woff2")}', 0],
+    ['an inline picture outside a font', '.a{background:url(data:image/png;base64,AA)}', 0],
+  ])('counts %s', (_case, css, count) => {
+    expect(embeddedFonts(css)).toBe(count)
   })
 })

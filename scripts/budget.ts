@@ -1,8 +1,10 @@
 /**
  * `npm run budget` (after `vite build`): what the first screen downloads must stay small and local.
- * Initial JS is the entry script plus every modulepreload named by dist/index.html, initial CSS the
- * stylesheets it links; both are measured gzip-compressed. Every screen module must be a lazy chunk
- * of its own, and no built style or first-screen script may reach for a remote host.
+ * Initial JS is the entry script and everything it imports statically, initial CSS the stylesheets
+ * dist/index.html links; both are measured gzip-compressed, and the initial CSS may not carry a
+ * font inside it. The first tab's own chunks, which index.html preloads, are listed beside them:
+ * they stay lazy chunks, fetched early. Every screen module must be a lazy chunk of its own, and no
+ * built style or first-screen script may reach for a remote host.
  */
 import { existsSync, readdirSync, readFileSync } from 'node:fs'
 import { join, relative } from 'node:path'
@@ -10,12 +12,14 @@ import { fileURLToPath, pathToFileURL } from 'node:url'
 import { gzipSync } from 'node:zlib'
 
 export const KB = 1024
-export const LIMITS = { js: 80 * KB, css: 50 * KB } as const
+export const LIMITS = { js: 55 * KB, css: 20 * KB } as const
 
 export interface InitialAssets {
-  /** Entry script and modulepreloads, as written in the HTML. */
+  /** Entry scripts, as written in the HTML. */
   scripts: string[]
   styles: string[]
+  /** Chunks and stylesheets fetched early for a lazy screen (modulepreload, preload). */
+  preloads: string[]
   /** Script or stylesheet addresses on another host. */
   remote: string[]
 }
@@ -48,14 +52,20 @@ function attributes(tag: string): Map<string, string> {
 }
 
 export function readInitialAssets(html: string): InitialAssets {
-  const assets: InitialAssets = { scripts: [], styles: [], remote: [] }
+  const assets: InitialAssets = { scripts: [], styles: [], preloads: [], remote: [] }
   for (const [tag] of html.matchAll(/<(?:script|link)\b[^>]*>/gi)) {
     const attrs = attributes(tag)
     const isScript = /^<script/i.test(tag)
     const rel = (attrs.get('rel') ?? '').toLowerCase().split(/\s+/)
     const address = isScript ? attrs.get('src') : attrs.get('href')
     if (address === undefined || address === '') continue
-    const list = isScript || rel.includes('modulepreload') ? assets.scripts : rel.includes('stylesheet') ? assets.styles : undefined
+    const list = isScript
+      ? assets.scripts
+      : rel.includes('stylesheet')
+        ? assets.styles
+        : rel.includes('modulepreload') || rel.includes('preload')
+          ? assets.preloads
+          : undefined
     if (list === undefined) continue
     if (isRemote(address)) assets.remote.push(address)
     else list.push(address)
@@ -116,6 +126,11 @@ export function remoteCssReferences(css: string): string[] {
   return found
 }
 
+/** Fonts a stylesheet carries inside it (`data:` addresses in @font-face) instead of naming a file. */
+export function embeddedFonts(css: string): number {
+  return [...css.matchAll(/@font-face\s*{[^}]*url\(\s*["']?data:/gi)].length
+}
+
 /**
  * Remote addresses a script would fetch: remote imports, CSS url(...) inside strings, and
  * addresses of fonts, styles, scripts or pictures. Other URLs in scripts are ordinary text
@@ -132,7 +147,7 @@ export function remoteJsReferences(js: string): string[] {
 }
 
 export interface SizeRow {
-  kind: 'js' | 'css'
+  kind: 'js' | 'css' | 'preload'
   file: string
   bytes: number
   gzip: number
@@ -140,16 +155,17 @@ export interface SizeRow {
 
 export function formatReport(rows: SizeRow[]): string {
   const kb = (n: number): string => `${(n / KB).toFixed(1)} KB`
-  const totalLabel = (kind: 'js' | 'css'): string => `total ${kind} (limit ${kb(LIMITS[kind])} gzip)`
-  const width = Math.max(totalLabel('css').length, ...rows.map((r) => r.file.length))
+  const labels = { js: `total js (limit ${kb(LIMITS.js)} gzip)`, css: `total css (limit ${kb(LIMITS.css)} gzip)`, preload: 'preloaded for the first tab' }
+  const width = Math.max(...Object.values(labels).map((label) => label.length), ...rows.map((r) => r.file.length))
   const line = (a: string, b: string, c: string): string => `${a.padEnd(width)}  ${b.padStart(10)}  ${c.padStart(10)}`
   const out = [line('initial file', 'raw', 'gzip'), '-'.repeat(width + 24)]
-  for (const kind of ['js', 'css'] as const) {
+  for (const kind of ['js', 'css', 'preload'] as const) {
     const ofKind = rows.filter((r) => r.kind === kind)
+    if (ofKind.length === 0) continue
     for (const r of ofKind) out.push(line(r.file, kb(r.bytes), kb(r.gzip)))
     const gzip = ofKind.reduce((sum, r) => sum + r.gzip, 0)
     const raw = ofKind.reduce((sum, r) => sum + r.bytes, 0)
-    out.push(line(totalLabel(kind), kb(raw), kb(gzip)), '')
+    out.push(line(labels[kind], kb(raw), kb(gzip)), '')
   }
   return out.join('\n')
 }
@@ -204,8 +220,9 @@ export function checkBudget(root: string): number {
 
   const jsFiles = [...new Set([...initial.scripts.map(distRelative), ...staticClosure(manifest)])]
   const cssFiles = [...new Set(initial.styles.map(distRelative))]
+  const preloadFiles = [...new Set(initial.preloads.map(distRelative))].filter((file) => !jsFiles.includes(file))
   const rows: SizeRow[] = []
-  for (const [kind, files] of [['js', jsFiles], ['css', cssFiles]] as const) {
+  for (const [kind, files] of [['js', jsFiles], ['css', cssFiles], ['preload', preloadFiles]] as const) {
     for (const file of files) {
       const path = join(dist, file)
       if (!existsSync(path)) {
@@ -215,6 +232,7 @@ export function checkBudget(root: string): number {
       const bytes = readFileSync(path)
       rows.push({ kind, file, bytes: bytes.length, gzip: gzipSync(bytes).length })
       if (kind === 'js') for (const a of remoteJsReferences(bytes.toString('utf8'))) faults.push(`${file} fetches ${a} from another host`)
+      if (kind === 'css' && embeddedFonts(bytes.toString('utf8')) > 0) faults.push(`${file} carries a font inside it; name the font file instead`)
     }
   }
   for (const path of listFiles(join(dist, 'assets')).filter((f) => f.endsWith('.css'))) {

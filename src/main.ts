@@ -9,6 +9,8 @@ import { createAppRuntime } from './ui/host/runtime'
 import { createBrowserPlatform } from './platform/browser'
 import type { BackKeyOverlays, Payment, PlatformSettings } from './platform/types'
 import { createOverlayStack } from './ui/navigation/overlayBack'
+import { parseLocation } from './ui/navigation/url'
+import type { ServiceClient } from './service/types'
 import './styles/base.css'
 
 function removeLaunchPicture(): void {
@@ -36,6 +38,17 @@ function lazyPayment(settings: PlatformSettings, overlays: BackKeyOverlays): Pay
   }
 }
 
+/** The first screen's own requests go out now, beside its code, instead of after it has arrived and run. */
+function askEarly(service: ServiceClient): void {
+  const first = parseLocation(window.location.hash) ?? { route: routeRegistry.entryRoute, params: {} }
+  for (const question of routeRegistry.info(first.route)?.early?.(first.params) ?? []) service.prefetch(question.path, question.fields)
+}
+
+/** Lets the browser draw the launch picture before the app's first screen is built. */
+function nextPaint(): Promise<void> {
+  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)))
+}
+
 async function main(): Promise<void> {
   const settings = settingsFor(window.location.origin, import.meta.env)
   const overlays = createOverlayStack()
@@ -48,8 +61,12 @@ async function main(): Promise<void> {
   const globals = createAppGlobals()
   const shell = createShell({ platform, globals, settings })
   const service = createServiceClient({ http: platform.http, store: platform.storage, globals, settings, session: shell.session })
+  // The device id is stored as the launch starts, before any request; the metrics come after.
+  const launched = shell.launch()
+  askEarly(service)
+  await nextPaint()
   // Metrics first: the entry screen lays out from them.
-  await shell.launch()
+  await launched
 
   const runtime = createAppRuntime({ platform, globals, settings, service, shell, overlays, routes: routeRegistry })
   createApp(App, { runtime }).mount('#app')

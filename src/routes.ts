@@ -1,4 +1,6 @@
 import { createRouteRegistry, type RouteRecord, type ScreenLoader } from '@/ui/navigation/routes'
+import { homeEarlyQuestions } from '@/pages/index/early'
+import { detailEarlyQuestions } from '@/pages/product_detail/early'
 
 /**
  * Every screen of the app, one record per route: window title, header kind, pull-down refresh,
@@ -16,11 +18,11 @@ function screen(load: ScreenLoader): ScreenLoader {
 const placeholder = screen(() => import('@/ui/frame/placeholder/page'))
 
 export const ROUTES = {
-  'pages/index/index': { title: 'Tavrin商城', header: 'own', refresh: true, tab: true, headerText: '搜索商品', load: screen(() => import('@/pages/index/page')) },
+  'pages/index/index': { title: 'Tavrin商城', header: 'own', refresh: true, tab: true, headerText: '搜索商品', early: homeEarlyQuestions, load: screen(() => import('@/pages/index/page')) },
   'pages/my_vip_buy/my_vip_buy': { title: '会员等级', header: 'own', refresh: false, tab: false, headerText: '会员等级', load: placeholder },
   'pages/pay_success_level/pay_success_level': { title: '支付通知', header: 'own', refresh: false, tab: false, headerText: '支付成功', load: screen(() => import('@/pages/pay_success_level/page')) },
   'pages/index_search/index_search': { title: '搜索商品', header: 'own', refresh: false, tab: false, headerText: '搜索商品', load: screen(() => import('@/pages/index_search/page')) },
-  'pages/product_detail/product_detail': { title: '商品详情', header: 'own', refresh: false, tab: false, headerText: '商品详情', hideScrollbar: true, load: screen(() => import('@/pages/product_detail/page')) },
+  'pages/product_detail/product_detail': { title: '商品详情', header: 'own', refresh: false, tab: false, headerText: '商品详情', hideScrollbar: true, early: detailEarlyQuestions, load: screen(() => import('@/pages/product_detail/page')) },
   'pages/login/login': { title: '登录', header: 'own', refresh: false, tab: false, headerText: '登录', load: screen(() => import('@/pages/login/page')) },
   'pages/order_pre_addr_add/order_pre_addr_add': { title: '新增地址', header: 'own', refresh: false, tab: false, headerText: '新增收货地址', load: screen(() => import('@/pages/order_pre_addr_add/page')) },
   'pages/order_pre_addr/order_pre_addr': { title: '收货地址', header: 'own', refresh: false, tab: false, headerText: '收货地址', load: screen(() => import('@/pages/order_pre_addr/page')) },

@@ -3,7 +3,7 @@ import { createSession } from '@/app/session'
 import { createAppGlobals, type AppGlobals } from '@/app/globals'
 import { REQUEST_TIMEOUT_MS } from '@/platform/timeouts'
 import type { Http, HttpRequest, KeyValueStore } from '@/platform/types'
-import { createServiceClient, isSuccess, replyError } from './ServiceClient'
+import { createServiceClient, EARLY_REPLY_MS, isSuccess, replyError } from './ServiceClient'
 import type { RequestFields, ServiceClient, ServiceReply } from './types'
 
 interface Sent {
@@ -221,6 +221,50 @@ describe('failures', () => {
     await vi.waitFor(() => expect(logged).toHaveBeenCalledOnce())
     expect(which === 'onReply' ? onFailure : onReply).not.toHaveBeenCalled()
     expect(String(logged.mock.calls[0]?.[0])).toContain('/my')
+  })
+})
+
+describe('early questions', () => {
+  it('answers the first matching call with the early reply, fields in any order, and sends nothing more', async () => {
+    const { client, sent, callAndSettle, globals } = setup({ uuid: 'u1' })
+    client.prefetch('/index_product', { page: 0, kind: 'card' })
+    expect(sent).toHaveLength(1)
+    globals.isLogin = false
+    const settled = callAndSettle('/index_product', { kind: 'card', page: 0 })
+    expect(sent).toHaveLength(1)
+    sent[0]?.respond(200, '{"error":0,"data":[1]}')
+    // isLogin follows the reply once a screen has it, as for any other reply.
+    expect(await settled).toEqual({ kind: 'reply', reply: { error: 0, data: [1] }, isLoginSeen: true })
+    callAndSettle('/index_product', { kind: 'card', page: 0 }).catch(() => undefined)
+    expect(sent).toHaveLength(2)
+  })
+
+  it.each([
+    ['other fields', (client: ServiceClient) => client.call('/index_product', { page: 1 }, () => {}, () => {}), undefined],
+    ['another path', (client: ServiceClient) => client.call('/index', { page: 0 }, () => {}, () => {}), undefined],
+    ['a login since', (client: ServiceClient) => client.call('/index_product', { page: 0 }, () => {}, () => {}), 'new-token'],
+  ] as const)('sends anew for %s', (_case, ask, token) => {
+    const { client, sent, store } = setup()
+    client.prefetch('/index_product', { page: 0 })
+    if (token !== undefined) store.set('token', token)
+    ask(client)
+    expect(sent).toHaveLength(2)
+  })
+
+  it('drops an early reply that no screen claimed in time', () => {
+    vi.useFakeTimers()
+    const { client, sent } = setup()
+    client.prefetch('/index', {})
+    vi.advanceTimersByTime(EARLY_REPLY_MS + 1)
+    client.call('/index', {}, () => {}, () => {})
+    expect(sent).toHaveLength(2)
+  })
+
+  it('hands an early failure to the call that claims it', async () => {
+    const { client, sent, callAndSettle } = setup()
+    client.prefetch('/index', {})
+    sent[0]?.fail()
+    expect(await callAndSettle('/index', {})).toEqual({ kind: 'failure' })
   })
 })
 

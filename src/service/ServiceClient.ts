@@ -61,25 +61,60 @@ function formBody(fields: RequestFields): string {
   return form.toString()
 }
 
+/** How long an early reply waits for the screen that asks the same; later it is dropped unread. */
+export const EARLY_REPLY_MS = 10_000
+
+type Response = Promise<{ status: number; body: string }>
+
+/** The same question whatever order its fields were written in (identity fields included). */
+function questionKey(path: string, fields: RequestFields): string {
+  return `${path}?${formBody(Object.fromEntries(Object.entries(fields).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))))}`
+}
+
 export function createServiceClient(deps: ServiceClientDeps): ServiceClient {
   const { http, store, globals, settings, session } = deps
 
-  function call<D = unknown>(path: string, fields: RequestFields, onReply: ReplyHandler<D>, onFailure: () => void): void {
-    let sending: Promise<{ status: number; body: string }>
-    let sentToken = ''
+  /** Questions sent before any screen asked them, by key; each answers one later call. */
+  const early = new Map<string, { response: Response; sentAt: number }>()
+
+  function withIdentity(fields: RequestFields): string {
+    const token = session.token()
+    // Written into the caller's own record, so a record sent again carries fresh values.
+    fields.token = token
+    fields.uuid = store.get(STORE_KEYS.uuid)
+    fields.pushClientid = store.get(STORE_KEYS.pushClientid)
+    return token
+  }
+
+  function send(path: string, fields: RequestFields): Response {
     try {
-      sentToken = session.token()
-      // Written into the caller's own record, so a record sent again carries fresh values.
-      fields.token = sentToken
-      fields.uuid = store.get(STORE_KEYS.uuid)
-      fields.pushClientid = store.get(STORE_KEYS.pushClientid)
-      sending = http.request({
+      return http.request({
         url: settings.serviceBaseAddress + path,
         method: 'POST',
         headers: { 'content-type': 'application/x-www-form-urlencoded' },
         body: formBody(fields),
         timeoutMs: REQUEST_TIMEOUT_MS,
       })
+    } catch (fault) {
+      return Promise.reject(fault instanceof Error ? fault : new Error(String(fault)))
+    }
+  }
+
+  /** The early answer to exactly this question (same identity too), taken once, if still fresh. */
+  function takeEarly(path: string, fields: RequestFields): Response | null {
+    const key = questionKey(path, fields)
+    const found = early.get(key)
+    if (!found) return null
+    early.delete(key)
+    return Date.now() - found.sentAt <= EARLY_REPLY_MS ? found.response : null
+  }
+
+  function call<D = unknown>(path: string, fields: RequestFields, onReply: ReplyHandler<D>, onFailure: () => void): void {
+    let sending: Response
+    let sentToken = ''
+    try {
+      sentToken = withIdentity(fields)
+      sending = takeEarly(path, fields) ?? send(path, fields)
     } catch (fault) {
       sending = Promise.reject(fault instanceof Error ? fault : new Error(String(fault)))
     }
@@ -101,6 +136,14 @@ export function createServiceClient(deps: ServiceClientDeps): ServiceClient {
 
   return {
     call,
+    prefetch(path, fields = {}) {
+      const question = { ...fields }
+      withIdentity(question)
+      const response = send(path, question)
+      // Unclaimed, its failure is nobody's business; a claimed one reaches its caller as usual.
+      response.catch(() => undefined)
+      early.set(questionKey(path, question), { response, sentAt: Date.now() })
+    },
     request<D = unknown>(path: string, fields: RequestFields = {}): Promise<Outcome<D>> {
       return new Promise((resolve) => {
         call<D>(path, fields, (reply) => resolve({ ok: true, reply }), () => resolve({ ok: false }))

@@ -11,6 +11,13 @@ export type Outcome<D = unknown> = { ok: true; reply: ServiceReply<D> } | { ok: 
 export interface ServiceClient {
   /** Posts `fields` (identity fields added) to `path`; exactly one of the callbacks runs, later. */
   call<D = unknown>(path: string, fields: RequestFields, onReply: ReplyHandler<D>, onFailure: () => void): void
+  /**
+   * Sends a question now that a screen will ask in a moment (the first screen's data, while its
+   * code is still on the way). The next `call` of the same path with the same fields, within
+   * `EARLY_REPLY_MS` and under the same login, gets this answer instead of sending again; nothing
+   * else ever sees it, and it does not touch `isLogin` until it is claimed.
+   */
+  prefetch(path: string, fields?: RequestFields): void
   /** The same request as a promise that never rejects. */
   request<D = unknown>(path: string, fields?: RequestFields): Promise<Outcome<D>>
 }

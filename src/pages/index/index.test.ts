@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestContext, loadingsShown, type TestContextOptions } from '@/ui/testing/screenHarness'
+import { homeEarlyQuestions } from './early'
 import { createHomeScreen } from './index'
 
 function open(options: TestContextOptions & { params?: Record<string, string> } = {}) {
@@ -192,5 +193,12 @@ describe('navigation and scrolling', () => {
     test.screen.scanQrCode()
     await test.platform.flush()
     expect(test.service.pending('/order_offline_scan')).toHaveLength(1)
+  })
+})
+
+describe('early questions', () => {
+  it('are exactly the first requests of the home, so an early answer is taken', () => {
+    const test = loaded()
+    expect(test.service.calls.map(({ path, fields }) => ({ path, fields }))).toEqual(homeEarlyQuestions())
   })
 })

@@ -50,7 +50,8 @@ describe('home view', () => {
     const { view } = render({ isShowPrivacy: '1' })
     expect(view.get('.product-card__name').text()).toBe('<img src=x onerror=alert(1)>')
     expect(view.get('.home__cata-name').text()).toBe('<b>数码</b>')
-    expect(view.get('.product-card__picture').attributes('loading')).toBe('lazy')
+    // The card's picture waits until it comes near the screen.
+    expect(view.get('.product-card__picture').attributes('src')).toBeUndefined()
     expect(view.findAll('.product-card img')).toHaveLength(1)
   })
 })

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { readOrderDraft } from '@/service/packed'
 import { createTestContext, type TestContextOptions } from '@/ui/testing/screenHarness'
+import { detailEarlyQuestions } from './early'
 import { createProductDetailScreen, ORDER_PUSH_GUARD_MS } from './product_detail'
 
 const ROUTE = 'pages/product_detail/product_detail'
@@ -434,5 +435,12 @@ describe('sharing', () => {
     test.screen.openShare()
     test.screen.share_select({ item: { text: '', icon: '', name: 'wx' }, index: 0 })
     expect(test.platform.callsTo('share')).toEqual([])
+  })
+})
+
+describe('early questions', () => {
+  it('are exactly the requests the detail sends as it loads and shows, so an early answer is taken', () => {
+    const test = open({ detail: null, cartCount: null })
+    expect(test.service.calls.map(({ path, fields }) => ({ path, fields }))).toEqual(detailEarlyQuestions({ id: 'p7' }))
   })
 })

@@ -1,9 +1,12 @@
-import { closeDialog, closeToast, showDialog, showToast } from 'vant'
+import { closeToast, showToast } from 'vant'
 import 'vant/es/toast/style'
-import 'vant/es/dialog/style'
 import type { AlertOptions, BackKeyOverlays, Feedback } from '@/platform/types'
-import { showVantActionSheet } from './actionSheet'
+import { lazyModule } from './lazyModule'
 import { createToastChannel } from './toastChannel'
+
+// The first screen needs the toast (its loading indicator); alerts and action sheets come later.
+const dialog = lazyModule(() => import('./dialog'))
+const actionSheet = lazyModule(() => import('./actionSheet'))
 
 export function createBrowserFeedback(overlays: BackKeyOverlays): Feedback {
   const channel = createToastChannel({
@@ -28,19 +31,31 @@ export function createBrowserFeedback(overlays: BackKeyOverlays): Feedback {
       }
       // The back key closes the alert as a cancel, and the screen under it stays.
       const releaseBack = overlays.closeOnBack(() => {
-        closeDialog()
+        void dialog().then((module) => module.closeDialog(), () => undefined)
         settle(false)
       })
       settleOpenAlert = settle
-      showDialog({
-        title: options.title ?? '',
-        message: options.content,
-        showCancelButton: options.showCancel ?? false,
-        confirmButtonText: options.confirmText ?? '确定',
-        cancelButtonText: options.cancelText ?? '取消',
-      }).then(
-        () => settle(true),
-        () => settle(false),
+      dialog().then(
+        (module) => {
+          // Replaced or dismissed while the dialog's code was on its way: nothing to show.
+          if (settleOpenAlert !== settle) return
+          module
+            .showDialog({
+              title: options.title ?? '',
+              message: options.content,
+              showCancelButton: options.showCancel ?? false,
+              confirmButtonText: options.confirmText ?? '确定',
+              cancelButtonText: options.cancelText ?? '取消',
+            })
+            .then(
+              () => settle(true),
+              () => settle(false),
+            )
+        },
+        (fault: unknown) => {
+          console.error('the alert could not be shown', fault)
+          settle(false)
+        },
       )
     })
   }
@@ -50,7 +65,7 @@ export function createBrowserFeedback(overlays: BackKeyOverlays): Feedback {
     showLoading: (options) => channel.loading(options),
     hideLoading: () => channel.hideLoading(),
     showAlert,
-    showActionSheet: showVantActionSheet,
+    showActionSheet: async (items) => (await actionSheet()).showVantActionSheet(items),
     hideKeyboard() {
       const active = document.activeElement
       if (active instanceof HTMLElement) active.blur()

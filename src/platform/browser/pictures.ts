@@ -1,7 +1,9 @@
-import { showImagePreview } from 'vant'
-import 'vant/es/image-preview/style'
 import type { ChooseImageOptions, Feedback, PickedImage, Pictures } from '@/platform/types'
 import { DEFAULT_MAX_SIDE, fitWithin, JPEG_QUALITY } from './imageSize'
+import { lazyModule } from './lazyModule'
+
+// Fetched with the first preview, not with the app.
+const imagePreview = lazyModule(() => import('./imagePreview'))
 
 /** After the picker gives focus back, how long a late 'change' may take before it counts as a cancel. */
 const FOCUS_CANCEL_DELAY_MS = 1000
@@ -82,7 +84,12 @@ export function createBrowserPictures(feedback: Pick<Feedback, 'showToast'>): Pi
     },
     previewImage(urls, current) {
       const index = current === undefined ? 0 : urls.indexOf(current)
-      showImagePreview({ images: [...urls], startPosition: Math.max(0, index), showIndex: urls.length > 1 })
+      imagePreview().then(
+        (module) => {
+          module.showImagePreview({ images: [...urls], startPosition: Math.max(0, index), showIndex: urls.length > 1 })
+        },
+        (fault: unknown) => console.error('the picture preview could not be opened', fault),
+      )
     },
   }
 }

@@ -72,4 +72,13 @@ describe('createBannerSizer', () => {
     await settle()
     expect(applied).toEqual([])
   })
+
+  it('sizes the banner at once from a picture whose address names its size, before the picture has arrived', async () => {
+    const { sizer, asked, applied } = setup()
+    sizer.measure(['/storage/seed/leaf-brown-600x600.webp', '/storage/seed/leaf-gold-600x600.webp'])
+    expect(applied).toEqual(['width:100%;height:375px'])
+    asked[0]?.answer({ width: 600, height: 600 })
+    await settle()
+    expect(applied).toEqual(['width:100%;height:375px', 'width:100%;height:375px'])
+  })
 })

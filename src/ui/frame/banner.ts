@@ -1,3 +1,4 @@
+import { storedPicture } from '@contract/pictures'
 import type { AppGlobals } from '@/app/globals'
 import type { Platform } from '@/platform/types'
 import type { ScreenScope } from '@/ui/screenScope'
@@ -34,7 +35,9 @@ export interface BannerSizer {
 /**
  * Sizes a banner from its first picture. A picture whose size cannot be read (or reads as 0)
  * leaves the style as it was, and only the latest request's answer is applied, so a slow answer
- * for the pictures of an earlier refresh cannot resize the new ones.
+ * for the pictures of an earlier refresh cannot resize the new ones. A picture whose address
+ * names its size (one the storage keeps in several widths) sizes the banner at once, before it
+ * has arrived, so nothing below the banner moves when it does; the measurement then confirms it.
  */
 export function createBannerSizer(
   ctx: { platform: Pick<Platform, 'pictures'>; globals: Pick<AppGlobals, 'windowWidth'>; scope: ScreenScope },
@@ -48,6 +51,8 @@ export function createBannerSizer(
       const ticket = ++generation
       const first = pictures[0]
       if (first === undefined) return
+      const named = storedPicture(first)
+      if (named !== null && bannerHeight(ctx.globals.windowWidth, named) !== null) apply(bannerStyle(ctx.globals.windowWidth, named))
       ctx.platform.pictures.getImageInfo(first).then(
         (size) => {
           if (ticket !== generation || bannerHeight(ctx.globals.windowWidth, size) === null) return

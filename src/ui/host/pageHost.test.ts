@@ -3,7 +3,7 @@ import { defineComponent } from 'vue'
 import type { Entry } from '@/ui/navigation/navigator'
 import { routeRegistry } from '@/routes'
 import type { ScreenContext, ScreenModule } from '@/ui/screen'
-import { createPageHost, type PageServicesParts } from './pageHost'
+import { createPageHost, UNDERLYING_START_MS, type PageServicesParts } from './pageHost'
 
 const View = defineComponent({ render: () => null })
 
@@ -79,6 +79,7 @@ describe('page host', () => {
   it('unload runs the hook and drops the socket listeners', async () => {
     const { nav, log, arrive } = setup()
     nav.create(A)
+    nav.show(A)
     await arrive()
     nav.unload(A)
     expect(log.slice(-2)).toEqual(['unload pages/cart/cart', 'dispose pages/cart/cart'])
@@ -88,6 +89,7 @@ describe('page host', () => {
     const { nav, host, loads, arrive } = setup()
     vi.spyOn(console, 'error').mockImplementation(() => undefined)
     nav.create(A)
+    nav.show(A)
     loads[0]?.reject(new Error('chunk gone'))
     await arrive(99)
     expect(host.pages[0]?.status).toBe('failed')
@@ -118,7 +120,9 @@ describe('page host', () => {
   it('measures a hidden page only once it is shown (a hidden page measures 0)', async () => {
     const { nav, host, arrive, render, parts } = setup()
     nav.create(A)
+    nav.show(A)
     await arrive()
+    nav.hide(A)
     const element = {} as HTMLElement
     host.attach(A.id, element)
     let measured: HTMLElement | null | undefined
@@ -130,6 +134,37 @@ describe('page host', () => {
     render()
     await Promise.resolve()
     expect(measured).toBe(element)
+  })
+
+  it('builds a screen laid under the shown one only after the shown one has drawn, or once it comes to the top', async () => {
+    vi.useFakeTimers()
+    try {
+      const { nav, host, log, loads, arrive } = setup()
+      const home = entry(1, 'pages/index/index')
+      const detail = entry(2, 'pages/product_detail/product_detail', { id: 'p1' })
+      const under = entry(3, 'pages/cart/cart')
+      for (const e of [home, under, detail]) nav.create(e)
+      nav.show(detail)
+      expect(loads).toHaveLength(1)
+      await arrive()
+      host.rendered(detail.id)
+      vi.advanceTimersByTime(UNDERLYING_START_MS - 1)
+      expect(loads).toHaveLength(1)
+      nav.hide(detail)
+      nav.show(under)
+      expect(loads).toHaveLength(2)
+      vi.advanceTimersByTime(1)
+      expect(loads).toHaveLength(3)
+      await arrive(1)
+      await arrive(2)
+      expect(log.filter((line) => line.startsWith('load'))).toEqual([
+        'load pages/product_detail/product_detail {"id":"p1"}',
+        'load pages/cart/cart {}',
+        'load pages/index/index {}',
+      ])
+    } finally {
+      vi.useRealTimers()
+    }
   })
 
   it('the title follows setTitle while the page is on top; ready runs once', async () => {

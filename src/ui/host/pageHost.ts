@@ -49,7 +49,16 @@ export interface PageServicesParts {
   setTitle(title: string): void
 }
 
+/**
+ * Screens laid under the one shown (a shared link opens the product over the home tab) are built
+ * this long after the shown one has drawn, or when they come to the top, whichever is first:
+ * their code, requests and pictures must not hold up the screen the user looks at.
+ */
+export const UNDERLYING_START_MS = 2000
+
 interface Internals {
+  /** The screen's code has been asked for. */
+  started: boolean
   element: HTMLElement | null
   scrollY: number
   unloaded: boolean
@@ -107,6 +116,7 @@ export function createPageHost(deps: PageHostDeps): PageHost {
   }
 
   function start(record: PageRecord, parts: Internals): void {
+    parts.started = true
     record.status = 'loading'
     deps
       .load(record.info)
@@ -131,6 +141,13 @@ export function createPageHost(deps: PageHostDeps): PageHost {
       })
   }
 
+  function startUnderlying(): void {
+    for (const record of pages) {
+      const parts = inner(record.id)
+      if (parts && !parts.started && !parts.unloaded) start(record, parts)
+    }
+  }
+
   const params = new Map<number, Entry['params']>()
   const paramsOf = (record: PageRecord) => params.get(record.id) ?? {}
 
@@ -150,11 +167,10 @@ export function createPageHost(deps: PageHostDeps): PageHost {
         view: null,
         controller: null,
       })
-      const parts: Internals = { element: null, scrollY: 0, unloaded: false, ready: false, dispose: null, waiting: [] }
+      const parts: Internals = { started: false, element: null, scrollY: 0, unloaded: false, ready: false, dispose: null, waiting: [] }
       pages.push(record)
       internals.set(entry.id, parts)
       params.set(entry.id, entry.params)
-      start(record, parts)
     },
     show(entry) {
       const record = find(entry.id)
@@ -162,6 +178,7 @@ export function createPageHost(deps: PageHostDeps): PageHost {
       if (!record || !parts) return
       record.visible = true
       showTitle(record)
+      if (!parts.started) start(record, parts)
       const y = parts.scrollY
       win.afterRender(() => {
         if (!record.visible) return
@@ -218,6 +235,7 @@ export function createPageHost(deps: PageHostDeps): PageHost {
       if (!record || !parts || parts.ready || record.status !== 'ready') return
       parts.ready = true
       record.controller?.onReady?.()
+      if (record.visible) setTimeout(startUnderlying, UNDERLYING_START_MS)
     },
     pullDown(id) {
       const record = find(id)

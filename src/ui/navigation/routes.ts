@@ -1,4 +1,6 @@
+import type { RequestFields } from '@/service/types'
 import type { ScreenModule } from '@/ui/screen'
+import type { RouteParams } from './types'
 
 /**
  * Every route of the app, filled in by the registry (src/routes.ts), which knows every screen:
@@ -26,9 +28,20 @@ export interface ScreenInfo {
 /** Fetches a screen's code on first use, so each screen is a chunk of its own. */
 export type ScreenLoader = () => Promise<{ default: ScreenModule }>
 
+/** A request a screen sends as soon as it loads, exactly as it sends it (path and fields). */
+export interface EarlyQuestion {
+  path: string
+  fields: RequestFields
+}
+
 /** One record of the registry: how the screen stands in the frame and how its code is fetched. */
 export interface RouteRecord extends ScreenInfo {
   load: ScreenLoader
+  /**
+   * The requests the screen sends first, for the parameters it opens with: when it is the first
+   * screen of the app they are sent as the app starts, while its code is still on the way.
+   */
+  early?: (params: RouteParams) => readonly EarlyQuestion[]
 }
 
 /** A registered screen as the host and the frame see it. */

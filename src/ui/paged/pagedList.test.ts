@@ -20,6 +20,7 @@ function scriptedService() {
     call(path, fields, onReply, onFailure) {
       sent.push({ path, fields, reply: (reply) => onReply(reply as never), fail: onFailure })
     },
+    prefetch: () => undefined,
     request: () => Promise.reject(new Error('the paged list only calls')),
   }
   const last = (): Pending => {

@@ -90,6 +90,8 @@ function createScriptedService(globals: AppGlobals): ScriptedService {
   return {
     calls,
     call,
+    // Screens never send early questions; the app does, before any screen exists.
+    prefetch: () => undefined,
     request<D>(path: string, fields: RequestFields = {}) {
       return new Promise<Outcome<D>>((resolve) => {
         call<D>(

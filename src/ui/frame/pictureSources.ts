@@ -1,0 +1,20 @@
+import { storedPicture } from '@contract/pictures'
+
+/** `sizes` of a picture as wide as the app (which is at most 480 px wide). */
+export const FULL_WIDTH_SIZES = '(min-width: 480px) 480px, 100vw'
+
+export interface PictureSources {
+  src: string
+  srcset?: string
+  sizes?: string
+}
+
+/**
+ * The attributes of an <img> for a picture address: a picture the storage keeps in several widths
+ * gets all of them with the width it is drawn at (`sizes`), so the browser fetches the smallest
+ * one that is sharp on this screen; any other address is used as it is.
+ */
+export function pictureSources(address: string, sizes: string): PictureSources {
+  const stored = storedPicture(address)
+  return stored === null ? { src: address } : { src: address, srcset: stored.srcset, sizes }
+}
