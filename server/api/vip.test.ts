@@ -28,7 +28,7 @@ describe('membership levels on the service', () => {
   const check = (token: string, name: string) => post<Checked>('/order_check_viplevel', { token, level_customId: levelId(name) })
   const sessionOf = (reply: { data?: unknown; msg: unknown }, provider: 'wxpay' | 'alipay'): string =>
     provider === 'wxpay'
-      ? (JSON.parse(reply.data as string) as { cashier_session: string }).cashier_session
+      ? (reply.data as { cashier_session: string }).cashier_session
       : decodeURIComponent(/(?:^|&)cashier_session=([^&]*)/.exec(reply.msg as string)?.[1] ?? '')
   const pay = async (token: string, provider: 'wxpay' | 'alipay' = 'wxpay') => {
     const reply = await post(provider === 'wxpay' ? '/wxpay_app_level' : '/alipay_app_level', { token })
@@ -112,7 +112,7 @@ describe('membership levels on the service', () => {
     expect(await cashier(stale.session, 'confirm')).toEqual({ status: 409, body: { msg: '该支付已结束', state: 'cancelled' } })
     expect(await mine(token)).toMatchObject({ user_vipLevelName: '普通会员' })
     const latest = await pay(token)
-    expect(JSON.parse(latest.reply.data as string)).toMatchObject({ appid: 'dev' })
+    expect(latest.reply.data).toMatchObject({ appid: 'dev' })
     const amount = (await app.inject({ method: 'GET', url: `/dev/cashier/${latest.session}` })).json<{ amount: string }>().amount
     expect(amount).toBe('99.00')
     await cashier(latest.session, 'confirm')

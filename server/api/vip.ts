@@ -53,6 +53,7 @@ export function registerVip(app: FastifyInstance): void {
     return ok({ vipLevel: level.level_level, star: level.level_star, endTime: order.orderlevel_endTime, orderlevel_customId: order.orderlevel_customId })
   })
 
-  endpoint(app, '/wxpay_app_level', (ctx) => payLevel(ctx, 'wxpay', (session) => ok(JSON.stringify(wechatOrderRecord(session)))))
+  // As for orders: the WeChat Pay record in `data` (the client hands it on as JSON text), the Alipay order text as `msg`.
+  endpoint(app, '/wxpay_app_level', (ctx) => payLevel(ctx, 'wxpay', (session) => ok(wechatOrderRecord(session))))
   endpoint(app, '/alipay_app_level', (ctx) => payLevel(ctx, 'alipay', (session) => ok(undefined, alipayOrderText(session))))
 }
