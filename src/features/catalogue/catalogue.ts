@@ -19,7 +19,11 @@ export interface ProductCard {
   coupon: string | number
 }
 
+/** A member-zone card shows "¥" with the price and the vouchers granted; an exchange card its voucher price alone. */
+export type CardKind = 'member' | 'exchange'
+
 export const PRODUCT_DETAIL_ROUTE = 'pages/product_detail/product_detail'
+export const EXCHANGE_DETAIL_ROUTE = 'pages/product_detail_exchange/product_detail_exchange'
 export const SEARCH_ROUTE = 'pages/index_search/index_search'
 
 /** The records of a reply list; anything else in it (or a list that is none) is left out. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { currentChoice, parseOptionGroups, readUnits, selectChip, selectedAttrText, type SkuUnit } from './choice'
+import { chooseChip, currentChoice, markChoosable, parseOptionGroups, readUnits, selectChip, selectedAttrText, type SkuUnit } from './choice'
 
 const COLOUR_SIZE = JSON.stringify([
   { name: '颜色', attr: ['红色', '蓝色'] },
@@ -85,5 +85,60 @@ describe('choosing a unit', () => {
     selectChip(chips, 0, 0)
     selectChip(chips, 0, 1)
     expect(chips[0]?.attr.map((chip) => chip.isSelect)).toEqual([false, true])
+  })
+})
+
+describe('greying what cannot be bought', () => {
+  const stocked = (id: string, attr: string[], stock: number | string): SkuUnit => ({ ...unit(id, attr), productdetail_quantity: stock })
+  /** Red in S and M, blue only in M and sold out there, so blue has nothing to sell. */
+  const units = [stocked('red-s', ['颜色:红色', '尺码:S'], 3), stocked('red-m', ['颜色:红色', '尺码:M'], 0), stocked('blue-m', ['颜色:蓝色', '尺码:M'], '0')]
+  const greyed = (groups: ReturnType<typeof parseOptionGroups>) => groups.map((group) => group.attr.map((chip) => chip.isDisabled))
+  const selected = (groups: ReturnType<typeof parseOptionGroups>) => groups.map((group) => group.attr.findIndex((chip) => chip.isSelect))
+
+  it('greys a value that no unit has and a value whose units are all sold out', () => {
+    const groups = parseOptionGroups(JSON.stringify([{ name: '颜色', attr: ['红色', '蓝色', '绿色'] }, { name: '尺码', attr: ['S', 'M'] }]))
+    markChoosable(groups, units)
+    expect(greyed(groups)).toEqual([[false, true, true], [false, true]])
+  })
+
+  it('leaves out units whose text no choice can match', () => {
+    const groups = parseOptionGroups(COLOUR_SIZE)
+    const spaced = { ...unit('spaced', []), productdetail_attr: '["颜色:蓝色", "尺码:M"]' }
+    markChoosable(groups, [RED_S, spaced, unit('short', ['颜色:蓝色']), { ...unit('bad', []), productdetail_attr: 'x' }])
+    expect(greyed(groups)).toEqual([[false, true], [false, true]])
+  })
+
+  it('refuses a greyed chip and changes nothing', () => {
+    const groups = parseOptionGroups(COLOUR_SIZE)
+    markChoosable(groups, units)
+    expect(chooseChip(groups, units, 0, 1)).toBe(false)
+    expect(selected(groups)).toEqual([-1, -1])
+  })
+
+  it('lets go of the other values a chosen chip has no unit with, so no choice is stuck', () => {
+    // Red S and blue M are in stock; red M and blue S are not.
+    const crossed = [stocked('rs', ['颜色:红色', '尺码:S'], 1), stocked('rm', ['颜色:红色', '尺码:M'], 0), stocked('bs', ['颜色:蓝色', '尺码:S'], 0), stocked('bm', ['颜色:蓝色', '尺码:M'], 2)]
+    const groups = parseOptionGroups(COLOUR_SIZE)
+    markChoosable(groups, crossed)
+    chooseChip(groups, crossed, 0, 0)
+    chooseChip(groups, crossed, 1, 0)
+    expect(currentChoice(groups, crossed)).toMatchObject({ kind: 'unit', unit: { productdetail_customId: 'rs' } })
+    expect(chooseChip(groups, crossed, 1, 1)).toBe(true)
+    expect(selected(groups)).toEqual([-1, 1])
+    chooseChip(groups, crossed, 0, 1)
+    expect(currentChoice(groups, crossed)).toMatchObject({ kind: 'unit', unit: { productdetail_customId: 'bm' } })
+  })
+
+  it('reaches only units in stock, whatever the order of taps', () => {
+    const groups = parseOptionGroups(COLOUR_SIZE)
+    markChoosable(groups, units)
+    for (const [g, c] of [[1, 1], [0, 1], [1, 0], [0, 0], [1, 1]] as const) chooseChip(groups, units, g, c)
+    expect(currentChoice(groups, units)).toMatchObject({ kind: 'unit', unit: { productdetail_customId: 'red-s' } })
+  })
+
+  it('chooses the one unit of a product without groups even when its text is not "[]"', () => {
+    const only = { ...unit('only', []), productdetail_attr: '["规格:默认"]' }
+    expect(currentChoice([], [only])).toEqual({ kind: 'unit', unit: only })
+    expect(currentChoice([], [only, unit('two', [])])).toMatchObject({ kind: 'unit', unit: { productdetail_customId: 'two' } })
   })
 })

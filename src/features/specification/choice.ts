@@ -1,7 +1,7 @@
 /**
  * Choosing a stock-keeping unit: one value in each option group forms a selection text,
- * and the unit whose own option text equals it is the one chosen. Pure, shared by both
- * product detail screens.
+ * and the unit whose own option text equals it is the one chosen. Values that no unit in stock
+ * has are greyed. Pure, shared by both product detail screens.
  */
 import { isRecord, textOf } from '@contract/read'
 
@@ -9,6 +9,8 @@ import { isRecord, textOf } from '@contract/read'
 export interface OptionChip {
   name: string
   isSelect: boolean
+  /** No unit in stock has this value: the chip is greyed and cannot be chosen (set by `markChoosable`). */
+  isDisabled?: boolean
 }
 
 export interface OptionGroup {
@@ -111,9 +113,83 @@ function matchUnit(units: readonly SkuUnit[], selection: string): SkuUnit | unde
 
 export type Choice = { kind: 'incomplete' } | { kind: 'noMatch' } | { kind: 'unit'; unit: SkuUnit }
 
-/** What the current chips choose: nothing yet, a combination no unit has, or one unit. */
+/**
+ * What the current chips choose: nothing yet, a combination no unit has, or one unit. A product
+ * without groups and with exactly one unit chooses that unit, whatever its option text says.
+ */
 export function currentChoice(groups: readonly OptionGroup[], units: readonly SkuUnit[]): Choice {
+  const [only] = units
+  if (groups.length === 0 && units.length === 1 && only) return { kind: 'unit', unit: only }
   if (!isChoiceComplete(groups)) return { kind: 'incomplete' }
   const unit = matchUnit(units, selectedAttrText(groups))
   return unit ? { kind: 'unit', unit } : { kind: 'noMatch' }
+}
+
+/** A unit that can be bought: its stock reads as a number above 0. */
+function isInStock(unit: SkuUnit): boolean {
+  const stock = typeof unit.productdetail_quantity === 'number' ? unit.productdetail_quantity : Number(unit.productdetail_quantity.trim() || NaN)
+  return Number.isFinite(stock) && stock > 0
+}
+
+/**
+ * The "group:value" texts of a unit that a full choice can match, one per group in group order;
+ * null for a unit no choice of chips can ever match (its text is not the compact JSON of such a
+ * list, so the exact comparison of `matchUnit` would never find it).
+ */
+function unitValues(unit: SkuUnit, groups: readonly OptionGroup[]): readonly string[] | null {
+  let parsed: unknown
+  try {
+    parsed = JSON.parse(unit.productdetail_attr)
+  } catch {
+    return null
+  }
+  if (!Array.isArray(parsed) || parsed.length !== groups.length || !parsed.every((entry) => typeof entry === 'string')) return null
+  return JSON.stringify(parsed) === unit.productdetail_attr ? parsed : null
+}
+
+/** For each unit in stock that chips can choose, its value index in every group. */
+function choosableCombinations(groups: readonly OptionGroup[], units: readonly SkuUnit[]): number[][] {
+  const combinations: number[][] = []
+  for (const unit of units) {
+    if (!isInStock(unit)) continue
+    const values = unitValues(unit, groups)
+    if (values === null) continue
+    const indices = groups.map((group, g) => group.attr.findIndex((chip) => `${group.name}:${chip.name}` === values[g]))
+    if (indices.every((index) => index >= 0)) combinations.push(indices)
+  }
+  return combinations
+}
+
+/** Greys every chip that no unit in stock has, so the user can only choose what can be bought. */
+export function markChoosable(groups: OptionGroup[], units: readonly SkuUnit[]): void {
+  const combinations = choosableCombinations(groups, units)
+  groups.forEach((group, g) => {
+    group.attr.forEach((chip, c) => {
+      chip.isDisabled = !combinations.some((combination) => combination[g] === c)
+    })
+  })
+}
+
+/**
+ * Chooses a chip the way the specification panel does: a greyed chip cannot be chosen, and a
+ * chosen chip lets go of the other groups' values that no unit in stock has together with it
+ * (kept in group order while they still fit), so every full choice is a unit that can be bought
+ * and no choice is ever stuck. Answers whether anything was chosen.
+ */
+export function chooseChip(groups: OptionGroup[], units: readonly SkuUnit[], groupIndex: number, chipIndex: number): boolean {
+  const chip = groups[groupIndex]?.attr[chipIndex]
+  if (!chip || chip.isDisabled === true) return false
+  selectChip(groups, groupIndex, chipIndex)
+  const combinations = choosableCombinations(groups, units)
+  const kept = new Map<number, number>([[groupIndex, chipIndex]])
+  const fits = (): boolean => combinations.some((combination) => [...kept].every(([g, c]) => combination[g] === c))
+  groups.forEach((group, g) => {
+    const selected = group.attr.findIndex((candidate) => candidate.isSelect)
+    if (g === groupIndex || selected < 0) return
+    kept.set(g, selected)
+    if (fits()) return
+    kept.delete(g)
+    group.attr.forEach((candidate) => (candidate.isSelect = false))
+  })
+  return true
 }

@@ -1,30 +1,23 @@
 import { reactive } from 'vue'
 import { createBannerSizer, DEFAULT_BANNER_STYLE } from '@/ui/frame/banner'
-import { frameState, go_top, startFrame, type FrameState } from '@/ui/frame/frame'
-import { createScreenRequests } from '@/ui/frame/request'
-import { createPagedList } from '@/ui/paged/pagedList'
-import { createScanActions } from '@/features/qr/scanActions'
+import { frameState, startFrame, type FrameState } from '@/ui/frame/frame'
 import type { RouteParams } from '@/ui/navigation/types'
 import type { PageScrollEvent, ScreenContext, ScreenController } from '@/ui/screen'
-import { listIn, PRODUCT_DETAIL_ROUTE, recordsOf, SEARCH_ROUTE, type Banner, type Category, type ProductCard } from '@/features/catalogue/catalogue'
+import { listIn, PRODUCT_DETAIL_ROUTE, recordsOf, type Banner, type Category } from '@/features/catalogue/catalogue'
+import { createCatalogueTab, type CatalogueTabState } from '@/features/catalogue/catalogueTab'
 import { MEMBER_ZONE } from '@/service/conventions'
 import { STORE_KEYS } from '@/app/storeKeys'
 
 const PRIVACY_AGREED = '1'
 const ABOUT_ROUTE = 'pages/about/about'
 
-export interface HomeState extends FrameState {
+export interface HomeState extends FrameState, CatalogueTabState {
   isShowPrivacy: boolean
   focus: Banner[]
   focusInfo: { content: string }[]
   focusCurrent: number
   focusStyle: string
   cata: Category[]
-  product: ProductCard[]
-  page: number
-  isFinish: boolean
-  isLoading: boolean
-  scrollTop: number
 }
 
 export interface HomeScreen extends ScreenController<HomeState> {
@@ -56,23 +49,11 @@ export function createHomeScreen(ctx: ScreenContext): HomeScreen {
     product: [],
     page: 0,
     isFinish: false,
+    isInit: false,
     isLoading: false,
     scrollTop: 0,
   })
   const banner = createBannerSizer(ctx, (style) => (state.focusStyle = style))
-  const scan = createScanActions(ctx)
-  const requests = createScreenRequests(ctx, state)
-  const products = createPagedList<'product', 'isFinish'>(ctx, state, {
-    requests,
-    endpoint: '/index_product',
-    listField: 'product',
-    finishField: 'isFinish',
-    onNotLoggedIn: 'push',
-    refusal: 'alert',
-    loadingTitle: '',
-    networkToast: false,
-    pullDown: true,
-  })
 
   function showHome(data: unknown): void {
     const focus = recordsOf<Banner>(listIn(data, 'focus'))
@@ -83,40 +64,23 @@ export function createHomeScreen(ctx: ScreenContext): HomeScreen {
   }
 
   /** Banners and categories, then the first product page; one request at a time for the screen. */
-  function loadHome(): void {
-    requests.send(
-      '/index',
-      {},
-      {
-        ended: () => ctx.page.stopPullDownRefresh(),
-        success: (reply) => {
-          showHome(reply.data)
-          products.load()
-        },
-      },
-      { indicator: 'mask', notLoggedIn: 'refusal', refusal: 'alert', failure: 'silent' },
-    )
-  }
+  const { load, ...tab } = createCatalogueTab(ctx, state, {
+    zone: MEMBER_ZONE,
+    detailRoute: PRODUCT_DETAIL_ROUTE,
+    headEndpoint: '/index',
+    productsEndpoint: '/index_product',
+    showHead: showHome,
+  })
 
   return {
     state,
+    ...tab,
     onLoad(params) {
       startFrame(ctx, state, { spacer: false })
       state.isShowPrivacy = ctx.store.get(STORE_KEYS.isShowPrivacy) !== PRIVACY_AGREED
       // Every launch writes it, so a recommender from an earlier run does not outlive it.
       ctx.store.set(STORE_KEYS.recommender, params.id ?? '')
-      loadHome()
-    },
-    onPullDownRefresh() {
-      // A product page in flight is abandoned, so its rows cannot land in the emptied list.
-      products.clear()
-      loadHome()
-    },
-    onReachBottom() {
-      products.reachBottom()
-    },
-    onPageScroll(event) {
-      state.scrollTop = event.scrollTop
+      load()
     },
     agree(choice) {
       if (choice === 0) {
@@ -129,23 +93,8 @@ export function createHomeScreen(ctx: ScreenContext): HomeScreen {
     goProfile(title) {
       ctx.nav.push(ABOUT_ROUTE, { title })
     },
-    go_search() {
-      ctx.nav.push(SEARCH_ROUTE, { type: MEMBER_ZONE })
-    },
-    go_search_cata(catalogueId) {
-      ctx.nav.push(SEARCH_ROUTE, { type: MEMBER_ZONE, catalogue_customId: catalogueId })
-    },
-    scanQrCode() {
-      void scan.scanQrCode()
-    },
     focusChange(index) {
       state.focusCurrent = index
-    },
-    go_product_detail(productId) {
-      ctx.nav.push(PRODUCT_DETAIL_ROUTE, { id: productId })
-    },
-    go_top() {
-      go_top(ctx)
     },
   }
 }

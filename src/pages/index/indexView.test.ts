@@ -49,7 +49,7 @@ describe('home view', () => {
   it('shows service texts as text and pictures lazily in their box', () => {
     const { view } = render({ isShowPrivacy: '1' })
     expect(view.get('.product-card__name').text()).toBe('<img src=x onerror=alert(1)>')
-    expect(view.get('.home__cata-name').text()).toBe('<b>数码</b>')
+    expect(view.get('.category-grid__name').text()).toBe('<b>数码</b>')
     // The card's picture waits until it comes near the screen.
     expect(view.get('.product-card__picture').attributes('src')).toBeUndefined()
     expect(view.findAll('.product-card img')).toHaveLength(1)

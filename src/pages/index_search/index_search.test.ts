@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestContext } from '@/ui/testing/screenHarness'
-import { createSearchScreen, searchKeyType } from './index_search'
+import { cardKindOf, createSearchScreen, searchKeyType } from './index_search'
 
 const categories = [
   { catalogue_customId: 'c1', catalogue_pic: '/c1.png', catalogue_name: '数码' },
@@ -164,10 +164,16 @@ describe('results', () => {
     expect(test.nav.calls).toEqual([])
   })
 
-  it('a result opens the member-zone detail', () => {
-    const test = ready({ type: '0' })
+  // An exchange product opened in the member-zone detail would show its voucher price as money
+  // and could only be bought into a refusal, so each zone's results open that zone's detail.
+  it.each([
+    ['1', 'pages/product_detail/product_detail', 'member'],
+    ['0', 'pages/product_detail_exchange/product_detail_exchange', 'exchange'],
+  ])('a result of zone %s opens %s as a %s card', (type, route, kind) => {
+    const test = ready({ type })
     test.screen.go_product_detail('p1')
-    expect(test.nav.calls).toEqual([expect.objectContaining({ route: 'pages/product_detail/product_detail', params: { id: 'p1' } })])
+    expect(test.nav.calls).toEqual([expect.objectContaining({ route, params: { id: 'p1' } })])
+    expect(cardKindOf(type)).toBe(kind)
   })
 })
 

@@ -5,7 +5,7 @@ import { createScreenRequests } from '@/ui/frame/request'
 import { createPagedList } from '@/ui/paged/pagedList'
 import type { RouteParams } from '@/ui/navigation/types'
 import type { ScreenContext, ScreenController } from '@/ui/screen'
-import { PRODUCT_DETAIL_ROUTE, recordsOf, type Category, type ProductCard } from '@/features/catalogue/catalogue'
+import { EXCHANGE_DETAIL_ROUTE, PRODUCT_DETAIL_ROUTE, recordsOf, type CardKind, type Category, type ProductCard } from '@/features/catalogue/catalogue'
 import { MEMBER_ZONE } from '@/service/conventions'
 import { createSearchControls } from '@/features/search/searchControls'
 import { createSearchHistory, SEARCH_PLACEHOLDER, type SearchKey } from '@/features/search/searchHistory'
@@ -49,6 +49,14 @@ export interface SearchScreen extends ScreenController<SearchState> {
 }
 
 /** History kind of a zone: 0 member zone, 1 exchange zone (2 belongs to the shop search). */
+/**
+ * How the results of a zone are shown and opened: an exchange product is priced in vouchers and
+ * bought through the exchange detail, so its results are exchange cards that open that detail.
+ */
+export function cardKindOf(type: string): CardKind {
+  return type === MEMBER_ZONE ? 'member' : 'exchange'
+}
+
 export function searchKeyType(type: string): number {
   return type === MEMBER_ZONE ? 0 : 1
 }
@@ -153,7 +161,7 @@ export function createSearchScreen(ctx: ScreenContext): SearchScreen {
       history.clear()
     },
     go_product_detail(productId) {
-      ctx.nav.push(PRODUCT_DETAIL_ROUTE, { id: productId })
+      ctx.nav.push(cardKindOf(state.type) === 'member' ? PRODUCT_DETAIL_ROUTE : EXCHANGE_DETAIL_ROUTE, { id: productId })
     },
   }
 }

@@ -7,15 +7,14 @@ import { frameState, go_back, startFrame, type FrameState } from '@/ui/frame/fra
 import { ALERT_TITLE, LOGIN_ROUTE, messageOf, NETWORK_FAILURE_TEXT, UNREADABLE_PAGE_TEXT } from '@/ui/frame/feedback'
 import { createScreenRequests } from '@/ui/frame/request'
 import type { RouteParams } from '@/ui/navigation/types'
-import type { PaymentOutcome, PaymentProvider } from '@/platform/types'
+import type { PaymentOutcome } from '@/platform/types'
+import { handOffOf, orderInfoOf, PROVIDERS, type PayType } from '@/features/payment/handOff'
 import type { ScreenContext, ScreenController } from '@/ui/screen'
 import type { RouteName } from '@/ui/navigation/routes'
 
 const RESULT_ROUTE = 'pages/pay_success/pay_success'
-/** The service settled the order itself: no payment app is needed. */
-const SETTLED_WITHOUT_APP = REPLY_CODE.settledWithoutPayment
 
-export type PayType = 0 | 1
+export type { PayType }
 
 const PAY_DATA_FIELDS = ['order_moneyTotal', 'order_coupon', 'order_point', 'user_coupon', 'user_point'] as const
 type PayDataField = (typeof PAY_DATA_FIELDS)[number]
@@ -38,18 +37,7 @@ export interface OrderPayScreen extends ScreenController<OrderPayState> {
   hasCashToPay: ComputedRef<boolean>
 }
 
-interface ProviderCall {
-  path: '/wxpay_app' | '/alipay_app'
-  provider: PaymentProvider
-  /** What the payment service gets, passed on unread. */
-  orderInfo: (reply: ServiceReply) => string
-}
-
-const PROVIDER_CALLS: Record<PayType, ProviderCall> = {
-  // `data` as JSON text; a service that sends the record itself gets it written as that text.
-  0: { path: '/wxpay_app', provider: 'wxpay', orderInfo: (reply) => (typeof reply.data === 'string' ? reply.data : JSON.stringify(reply.data ?? null)) },
-  1: { path: '/alipay_app', provider: 'alipay', orderInfo: (reply) => (typeof reply.msg === 'string' ? reply.msg : '') },
-}
+const PROVIDER_PATHS: Record<PayType, string> = { 0: '/wxpay_app', 1: '/alipay_app' }
 
 function amountOf(value: unknown): number | string | null {
   if (typeof value === 'string') return value
@@ -135,13 +123,14 @@ export function createOrderPayScreen(ctx: ScreenContext): OrderPayScreen {
     if (outcome === 'success') showResult()
   }
 
-  function handOff(call: ProviderCall, reply: ServiceReply): void {
-    const error = replyError(reply)
-    if (error === REPLY_CODE.notLoggedIn) leaveFor(LOGIN_ROUTE)
-    else if (error === SETTLED_WITHOUT_APP) showResult()
-    else if (error !== 0) refuseAndGoBack(reply)
+  function handOff(payType: PayType, reply: ServiceReply): void {
+    const next = handOffOf(reply)
+    if (next === 'login') leaveFor(LOGIN_ROUTE)
+    else if (next === 'settled') showResult()
+    else if (next === 'refused') refuseAndGoBack(reply)
     else {
-      ctx.platform.payment.requestPayment(call.provider, call.orderInfo(reply)).then(paymentEnded, () => {
+      const provider = PROVIDERS[payType]
+      ctx.platform.payment.requestPayment(provider, orderInfoOf(provider, reply)).then(paymentEnded, () => {
         paymentEnded('fail')
       })
       return
@@ -167,11 +156,11 @@ export function createOrderPayScreen(ctx: ScreenContext): OrderPayScreen {
     pay() {
       if (state.isLoading || state.isPaying) return
       state.isPaying = true
-      const call = PROVIDER_CALLS[state.payType]
+      const payType = state.payType
       send(
-        call.path,
+        PROVIDER_PATHS[payType],
         (reply) => {
-          handOff(call, reply)
+          handOff(payType, reply)
         },
         () => {
           state.isPaying = false

@@ -141,9 +141,21 @@ describe('choosing the options', () => {
 
   it('keeps a chip selected when it is tapped again', () => {
     const test = open()
+    test.screen.chooseProductDetail(1, 1)
+    test.screen.chooseProductDetail(1, 1)
+    expect(test.state.product_attr[1]?.attr.map((chip) => chip.isSelect)).toEqual([false, true])
+  })
+
+  it('greys a value whose units are sold out: a tap on it changes nothing, and the rest still buys', () => {
+    const test = open()
+    expect(test.state.product_attr.map((group) => group.attr.map((chip) => chip.isDisabled))).toEqual([[false, true], [false, false]])
+    test.screen.chooseProductDetail(0, 0)
+    test.screen.chooseProductDetail(1, 1)
     test.screen.chooseProductDetail(0, 1)
-    test.screen.chooseProductDetail(0, 1)
-    expect(test.state.product_attr[0]?.attr.map((chip) => chip.isSelect)).toEqual([false, true])
+    expect(test.state.product_attr[0]?.attr.map((chip) => chip.isSelect)).toEqual([true, false])
+    expect(summary(test)).toEqual({ id: 'red-m', price: '11.00', pic: 'https://mall.test/img/red-m.jpg', stock: 4 })
+    test.screen.addCart()
+    expect(sent(test, '/product_cart_add')).toEqual([{ productdetail_customId: 'red-m', quantity: 1 }])
   })
 
   it('presets a single unit without groups so both actions work with no tap', () => {
@@ -169,10 +181,8 @@ describe('choosing the options', () => {
     expect(sent(test, '/product_cart_add')).toEqual([])
   })
 
-  it.each([
-    { case: 'an incomplete choice', taps: [[0, 0]], toast: '请选择规格' },
-    { case: 'a full choice that matches no unit', taps: [[0, 0], [1, 1], [0, 1], [1, 0]], toast: '所选规格暂无此商品，请重新选择' },
-  ])('sends nothing and says why for $case', ({ taps, toast }) => {
+  // A full choice that matches no unit cannot be reached by taps: the chips of what no unit has are greyed.
+  it.each([{ case: 'an incomplete choice', taps: [[0, 0]], toast: '请选择规格' }])('sends nothing and says why for $case', ({ taps, toast }) => {
     const test = open()
     for (const [group, chip] of taps) test.screen.chooseProductDetail(group ?? 0, chip ?? 0)
     const shown = summary(test)

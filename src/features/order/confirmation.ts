@@ -1,0 +1,274 @@
+import { REPLY_CODE } from '@contract/reply'
+import { isRecord, textOf } from '@contract/read'
+import { reactive } from 'vue'
+import { makeHexId } from '@/app/uuid'
+import { replyError } from '@/service/ServiceClient'
+import { packOrderLines, readOrderDraft, type ReadDraftLine } from '@/service/packed'
+import type { ServiceReply } from '@/service/types'
+import { frameState, go_back, startFrame, type FrameState } from '@/ui/frame/frame'
+import { createScreenRequests } from '@/ui/frame/request'
+import { ALERT_TITLE, LOGIN_ROUTE, messageOf, NETWORK_FAILURE_TEXT, UNREADABLE_PAGE_TEXT } from '@/ui/frame/feedback'
+import type { RouteParams } from '@/ui/navigation/types'
+import type { ScreenContext, ScreenController } from '@/ui/screen'
+import { ADDRESS_FIELDS, type AddressRecord } from '@/features/address/addressFields'
+import type { RouteName } from '@/ui/navigation/routes'
+
+export const ADD_ADDRESS_ROUTE = 'pages/order_pre_addr_add/order_pre_addr_add'
+const PAY_ROUTE = 'pages/order_pay/order_pay'
+const NO_ADDRESS_TEXT = '请先添加收货地址'
+const BAD_DRAFT_TEXT = '参数错误'
+const NO_MONEY = '-'
+
+export type DeliveryAddress = AddressRecord
+
+/** "-" as the name means no address is known. */
+function placeholderAddress(): DeliveryAddress {
+  return {
+    useraddr_customId: '',
+    useraddr_name: '-',
+    useraddr_mobile: '-',
+    useraddr_province: '-',
+    useraddr_city: '-',
+    useraddr_district: '-',
+    useraddr_area: '-',
+    useraddr_addr: '-',
+  }
+}
+
+export function hasAddress(address: DeliveryAddress): boolean {
+  return address.useraddr_name !== '-'
+}
+
+export interface OrderConfirmState extends FrameState {
+  /** One of this screen's requests is running. */
+  isLoading: boolean
+  /** The submit is running: its own guard, so no other reply can release it early. */
+  isSubmitting: boolean
+  deliverData: DeliveryAddress
+  product_details: ReadDraftLine[]
+  product_money: string
+  delivery_money: string
+  total_money: string
+  isSelf: 0 | 1
+}
+
+export interface OrderConfirmScreen extends ScreenController<OrderConfirmState> {
+  onLoad(params: RouteParams): void
+  onShow(): void
+  go_back(): void
+  /** The check box's ticked values: "1" while "到店自提" is ticked. */
+  isSelfDelivery(ticked: readonly string[]): void
+  confirmOrder(): void
+}
+
+/** What the two order confirmations differ in. */
+export interface ConfirmationVariant {
+  checkPath: string
+  submitPath: string
+  /**
+   * When the service has no address for the user: 'askToAdd' alerts "请先添加收货地址" and puts
+   * the add form in this screen's place; 'priceWithout' keeps "添加收货地址" and prices the
+   * draft without an address (pick-up in the shop can still be ordered).
+   */
+  noAddress: 'askToAdd' | 'priceWithout'
+}
+
+/** The default-address reply's way of saying "none": the number 0, "0" or "". */
+function saysNoAddress(msg: unknown): boolean {
+  return msg === 0 || msg === '0' || msg === ''
+}
+
+/** The address in `data`, or null when `data` is not a record (which means no address either). */
+export function readAddress(data: unknown): DeliveryAddress | null {
+  if (!isRecord(data)) return null
+  const address = placeholderAddress()
+  for (const field of ADDRESS_FIELDS) {
+    // A field the reply leaves out keeps its placeholder.
+    const value = data[field]
+    if (value !== undefined && value !== null) address[field] = textOf(value)
+  }
+  return address
+}
+
+/**
+ * The controller of an order confirmation: the draft's lines, the default address read again on
+ * every show, price checks of which only the latest is applied, and a submit with its own guard
+ * that makes one order, whose payment a later "提交订单" opens again.
+ */
+export function createOrderConfirmation(ctx: ScreenContext, variant: ConfirmationVariant): OrderConfirmScreen {
+  const state = reactive<OrderConfirmState>({
+    ...frameState(),
+    isLoading: false,
+    isSubmitting: false,
+    deliverData: placeholderAddress(),
+    product_details: [],
+    product_money: NO_MONEY,
+    delivery_money: NO_MONEY,
+    total_money: NO_MONEY,
+    isSelf: 0,
+  })
+  const feedback = ctx.platform.feedback
+  let hasDraft = false
+  /** Replaced (login, add form) or unloaded: late replies change nothing. */
+  let gone = false
+  ctx.scope.onUnload(() => (gone = true))
+  // Every reply is read whole here (44 leaves for login, refusals alert); the indicator holds
+  // until the last running request ends.
+  const requests = createScreenRequests(ctx, state, { guard: 'counted', notLoggedIn: 'refusal', refusal: 'silent', failure: 'silent' })
+  let deliveryRound = 0
+  let priceRound = 0
+  /** The order the submit created; a later "提交订单" pays this one instead of ordering again. */
+  let createdOrder: string | null = null
+  /** Sent with every submit of this screen, so the service can keep one order across retries. */
+  const submitKey = makeHexId()
+  let askingNoAddress = false
+  // Set by the cart: its lines leave the cart with the order; a buy-now order leaves the cart alone.
+  let fromCart: 0 | 1 = 0
+
+  function alert(content: string): Promise<boolean> {
+    return feedback.showAlert({ title: ALERT_TITLE, content, showCancel: false })
+  }
+
+  function leaveFor(route: RouteName): void {
+    if (gone) return
+    gone = true
+    ctx.nav.replace(route)
+  }
+
+  function send(
+    path: string,
+    fields: Record<string, string | number>,
+    onReply: (reply: ServiceReply) => void,
+    release: () => void = () => undefined,
+  ): void {
+    const replied = (reply: ServiceReply) => {
+      release()
+      if (!gone) onReply(reply)
+    }
+    requests.send(path, fields, {
+      success: replied,
+      refused: replied,
+      failed: () => {
+        release()
+        if (!gone) feedback.showToast({ title: NETWORK_FAILURE_TEXT, icon: 'none' })
+      },
+    })
+  }
+
+  function orderFields(): Record<string, string | number> {
+    return { isSelf: state.isSelf, json: packOrderLines(state.product_details), useraddr_customId: state.deliverData.useraddr_customId }
+  }
+
+  function askForAddress(): void {
+    if (askingNoAddress) return
+    askingNoAddress = true
+    void alert(NO_ADDRESS_TEXT).then((confirmed) => {
+      askingNoAddress = false
+      if (confirmed) leaveFor(ADD_ADDRESS_ROUTE)
+    })
+  }
+
+  function loadDefaultDelivery(): void {
+    const round = ++deliveryRound
+    send('/order_get_default_delivery', {}, (reply) => {
+      if (round !== deliveryRound) return
+      const error = replyError(reply)
+      if (error === REPLY_CODE.notLoggedIn) {
+        leaveFor(LOGIN_ROUTE)
+        return
+      }
+      if (error !== 0) return
+      const address = saysNoAddress(reply.msg) ? null : readAddress(reply.data)
+      if (address === null && variant.noAddress === 'askToAdd') {
+        askForAddress()
+        return
+      }
+      state.deliverData = address ?? placeholderAddress()
+      checkPrice()
+    })
+  }
+
+  /** Leaves for login on 44 and alerts any other refusal; true when the reply was not a success. */
+  function refused(reply: ServiceReply): boolean {
+    const error = replyError(reply)
+    if (error === REPLY_CODE.notLoggedIn) leaveFor(LOGIN_ROUTE)
+    else if (error !== 0) void alert(messageOf(reply, UNREADABLE_PAGE_TEXT, { numbers: false }))
+    return error !== 0
+  }
+
+  function checkPrice(): void {
+    // Only the latest check matches what the screen shows: an earlier reply priced another choice.
+    const round = ++priceRound
+    send(variant.checkPath, orderFields(), (reply) => {
+      if (round !== priceRound || refused(reply)) return
+      const data = isRecord(reply.data) ? reply.data : {}
+      const product = textOf(data.product_money)
+      const delivery = textOf(data.delivery_money)
+      const total = textOf(data.total_money)
+      if (product === '' || delivery === '' || total === '') {
+        void alert(UNREADABLE_PAGE_TEXT)
+        return
+      }
+      state.product_money = product
+      state.delivery_money = delivery
+      state.total_money = total
+    })
+  }
+
+  function openPayment(order: string): void {
+    ctx.nav.push(PAY_ROUTE, { order_customId: order })
+  }
+
+  function onOrderCreated(reply: ServiceReply): void {
+    if (refused(reply)) return
+    const order = isRecord(reply.data) ? textOf(reply.data.order_customId) : ''
+    if (order === '') {
+      void alert(UNREADABLE_PAGE_TEXT)
+      return
+    }
+    createdOrder = order
+    openPayment(order)
+  }
+
+  function submitOrder(): void {
+    if (createdOrder !== null) {
+      openPayment(createdOrder)
+      return
+    }
+    if (state.isSubmitting || state.isLoading) return
+    state.isSubmitting = true
+    send(variant.submitPath, { ...orderFields(), order_submitKey: submitKey, order_fromCart: fromCart }, onOrderCreated, () => {
+      state.isSubmitting = false
+    })
+  }
+
+  return {
+    state,
+    onLoad(params) {
+      startFrame(ctx, state, { spacer: true })
+      const draft = readOrderDraft(params.json)
+      if (!draft.ok) {
+        void alert(BAD_DRAFT_TEXT).then(() => {
+          if (!gone) ctx.nav.back()
+        })
+        return
+      }
+      hasDraft = true
+      state.product_details = draft.lines
+      fromCart = params.fromCart === '1' ? 1 : 0
+    },
+    onShow() {
+      if (hasDraft && !gone) loadDefaultDelivery()
+    },
+    go_back() {
+      go_back(ctx)
+    },
+    isSelfDelivery(ticked) {
+      state.isSelf = ticked.length > 0 ? 1 : 0
+      if (hasDraft) checkPrice()
+    },
+    confirmOrder() {
+      if (hasDraft) submitOrder()
+    },
+  }
+}
