@@ -19,10 +19,10 @@ const ADDRESS = {
 }
 const PRICES = { product_money: '175.00', delivery_money: '8.00', total_money: '8.00' }
 
-function open() {
+function open(params: Record<string, string> = {}) {
   const test = createTestContext({ route: 'pages/order_pre_exchange/order_pre_exchange' })
   const screen = createOrderPreExchangeScreen(test.ctx)
-  screen.onLoad({ json: packOrderDraft(LINES) })
+  screen.onLoad({ json: packOrderDraft(LINES), ...params })
   screen.onShow()
   return { ...test, screen, state: screen.state }
 }
@@ -30,8 +30,8 @@ function open() {
 type Test = ReturnType<typeof open>
 
 const checks = (test: Test) => test.service.calls.filter((call) => call.path === '/order_checkprice_exchange').map((call) => call.fields)
-const priced = () => {
-  const test = open()
+const priced = (params: Record<string, string> = {}) => {
+  const test = open(params)
   test.service.reply('/order_get_default_delivery', { error: 0, msg: 1, data: ADDRESS })
   test.service.reply('/order_checkprice_exchange', { error: 0, data: PRICES })
   return test
@@ -86,7 +86,7 @@ describe('exchange order confirmation', () => {
     for (let i = 0; i < 4; i += 1) test.screen.confirmOrder()
     const submits = test.service.calls.filter((call) => call.path === '/order_exchange')
     expect(submits).toHaveLength(1)
-    expect(submits[0]?.fields).toMatchObject({ isSelf: 0, useraddr_customId: 'addr-1', order_submitKey: expect.stringMatching(/^[0-9a-f]{36}$/) as unknown })
+    expect(submits[0]?.fields).toMatchObject({ isSelf: 0, useraddr_customId: 'addr-1', order_fromCart: 0, order_submitKey: expect.stringMatching(/^[0-9a-f]{36}$/) as unknown })
     test.service.reply('/order_exchange', { error: 0, data: { order_customId: 'ex-1' } })
     test.screen.onShow()
     test.screen.confirmOrder()
@@ -95,6 +95,12 @@ describe('exchange order confirmation', () => {
       ['push', 'pages/order_pay/order_pay', { order_customId: 'ex-1' }],
       ['push', 'pages/order_pay/order_pay', { order_customId: 'ex-1' }],
     ])
+  })
+
+  it('tells the service that lines from the cart leave the cart with the order', () => {
+    const test = priced({ fromCart: '1' })
+    test.screen.confirmOrder()
+    expect(test.service.pending('/order_exchange')[0]?.fields).toMatchObject({ order_fromCart: 1 })
   })
 
   it.each(['/order_get_default_delivery', '/order_checkprice_exchange', '/order_exchange'])('error 44 from %s puts the login screen in its place', (path) => {
