@@ -38,7 +38,7 @@ async function expectLevelInUserCentre(page: Page, baseUrl: string, token: strin
 
 export default [
   journey('buy a level through the dev cashier and see the new level in the user centre', async ({ page, baseUrl, shot }) => {
-    const token = await openLevels(page, baseUrl, '13700000141')
+    const token = await openLevels(page, baseUrl, '13712000161')
     await checkLevel(page, '白银会员')
     // A second card replaces the prepared order: only the latest one is paid.
     await checkLevel(page, '黄金会员')
@@ -53,7 +53,7 @@ export default [
   }),
 
   journey('a free level is settled by the service with no payment app', async ({ page, baseUrl }) => {
-    const token = await openLevels(page, baseUrl, '13700000142')
+    const token = await openLevels(page, baseUrl, '13712000162')
     await checkLevel(page, '体验会员')
     await tap(page, `${VIP} .vip__pay`)
     await expectVisible(page, LEVEL_RESULT)
