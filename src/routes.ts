@@ -5,7 +5,7 @@ import { detailEarlyQuestions } from '@/pages/product_detail/early'
 /**
  * Every screen of the app, one record per route: window title, header kind, pull-down refresh,
  * tab flag, the text its own header draws, and its code, fetched on first use so each screen is a
- * chunk of its own. Routes whose screen is not built yet open the shared "即将上线" placeholder.
+ * chunk of its own.
  */
 /**
  * Typed by its declaration rather than inferred from the screen's module, so the route names below
@@ -14,8 +14,6 @@ import { detailEarlyQuestions } from '@/pages/product_detail/early'
 function screen(load: ScreenLoader): ScreenLoader {
   return load
 }
-
-const placeholder = screen(() => import('@/ui/frame/placeholder/page'))
 
 export const ROUTES = {
   'pages/index/index': { title: 'Tavrin商城', header: 'own', refresh: true, tab: true, headerText: '搜索商品', early: homeEarlyQuestions, load: screen(() => import('@/pages/index/page')) },
@@ -39,7 +37,7 @@ export const ROUTES = {
   'pages/my_orders_scan_shop/my_orders_scan_shop': { title: '店铺面对面收款记录', header: 'own', refresh: false, tab: false, headerText: '店铺面对面收款记录', load: screen(() => import('@/pages/my_orders_scan_shop/page')) },
   'pages/my_reward/my_reward': { title: '购物券记录', header: 'own', refresh: false, tab: false, headerText: '进帐记录', load: screen(() => import('@/pages/my_reward/page')) },
   'pages/my_orders_scan/my_orders_scan': { title: '面对面付款', header: 'own', refresh: false, tab: false, headerText: '面对面付款记录', load: screen(() => import('@/pages/my_orders_scan/page')) },
-  'pages/orderoffline_pre/orderoffline_pre': { title: '创建订单', header: 'own', refresh: false, tab: false, headerText: '创建订单', load: placeholder },
+  'pages/orderoffline_pre/orderoffline_pre': { title: '创建订单', header: 'own', refresh: false, tab: false, headerText: '创建订单', load: screen(() => import('@/pages/orderoffline_pre/page')) },
   'pages/chat/chat': { title: '在线客服', header: 'platform', refresh: false, tab: false, headerText: '在线客服', load: screen(() => import('@/pages/chat/page')) },
   'pages/chat_shoplist/chat_shoplist': { title: '客服中心', header: 'own', refresh: false, tab: false, headerText: '客服中心', load: screen(() => import('@/pages/chat_shoplist/page')) },
   'pages/my_favorite_product/my_favorite_product': { title: '商品收藏', header: 'own', refresh: false, tab: false, headerText: '商品收藏', load: screen(() => import('@/pages/my_favorite_product/page')) },

@@ -12,6 +12,25 @@ const HOME = screen('index')
 const MY = screen('my')
 const FAVORITE_PRODUCTS = screen('my_favorite_product')
 const FAVORITE_SHOPS = screen('my_favorite_shop')
+const OFFLINE_ORDER = screen('orderoffline_pre')
+const ORDER_PAY = screen('order_pay')
+const PAY_SUCCESS = screen('pay_success')
+const CASHIER = '.cashier-sheet'
+
+/** An order of GET /dev/orders?mobile=…, as far as these journeys read it. */
+interface DevOrder {
+  id: string
+  type: number
+  paid: boolean
+  total: string
+  lines: { name: string; quantity: number; shopConfirm: string }[]
+}
+
+async function devOrders(baseUrl: string, mobile: string): Promise<DevOrder[]> {
+  const answer = await fetch(`${baseUrl}/dev/orders?mobile=${mobile}`)
+  if (!answer.ok) throw new Error(`/dev/orders answered ${String(answer.status)}`)
+  return (await answer.json()) as DevOrder[]
+}
 
 /** The lakeside of the seeded city, where the phone says it is. */
 const LAKESIDE = { latitude: 30.25872, longitude: 120.16403 }
@@ -226,5 +245,55 @@ export default [
     await tap(page, `${FAVORITE_SHOPS} .shop-row`, '麦香烘焙坊')
     await page.locator('.van-action-sheet__item', { hasText: '实体店' }).click()
     await page.locator(`${SHOP_DETAIL} .shop-head__favorite`, { hasText: '已收藏' }).waitFor({ timeout: WAIT_MS })
+  }),
+
+  journey('the shop cart becomes a shop order: "到店消费", paid through the dev cashier, accepted as the shop would', async ({ page, context, baseUrl, shot }) => {
+    const mobile = '13700001104'
+    await openLoggedIn(page, context, baseUrl, mobile)
+    await openShop(page, '鲜到家生鲜超市·湖滨店')
+
+    await tap(page, `${SHOP_DETAIL} .shop-detail__good:has-text("新鲜鸡蛋10枚") .shop-detail__plus`)
+    await cartBadge(page, '1')
+    await tap(page, `${SHOP_DETAIL} .shop-detail__good:has-text("天然矿泉水550ml") .shop-detail__choose`)
+    const sheet = page.locator('.shop-detail__popup').filter({ hasText: '加购物车' })
+    await sheet.locator('.option-chips__chip', { hasText: '整箱' }).click()
+    await sheet.locator('.shop-detail__add').click()
+    await cartBadge(page, '2')
+
+    await tap(page, `${SHOP_DETAIL} .shop-detail__bar--main .cart-bar__checkout`)
+    await expectVisible(page, OFFLINE_ORDER)
+    // No address yet: "添加收货地址" stays and the cart is priced with delivery.
+    await page.locator(`${OFFLINE_ORDER} .order-pre__add`, { hasText: '添加收货地址' }).waitFor({ timeout: WAIT_MS })
+    await page.locator(`${OFFLINE_ORDER} .order-pre__line`, { hasText: '整箱' }).waitFor({ timeout: WAIT_MS })
+    const delivered = ((await page.locator(`${OFFLINE_ORDER} .order-pre__due b`).textContent()) ?? '').trim()
+    const inShop = page.waitForResponse((response) => response.url().endsWith('/api/order_checkprice_offline') && (response.request().postData() ?? '').includes('isSelf=1'))
+    await page.locator(`${OFFLINE_ORDER} .order-pre__self-box`).check()
+    const priced = (await (await inShop).json()) as { data?: { total_money?: string; delivery_money?: string } }
+    if (priced.data?.delivery_money !== '0.00') throw new Error(`"到店消费" still pays delivery: ${JSON.stringify(priced.data)}`)
+    const due = priced.data.total_money ?? ''
+    await page.locator(`${OFFLINE_ORDER} .order-pre__due b`, { hasText: due }).waitFor({ timeout: WAIT_MS })
+    if (due === delivered) throw new Error('the total did not change without delivery')
+    await shot('offline-order')
+
+    await tap(page, `${OFFLINE_ORDER} .order-pre__submit`)
+    await expectVisible(page, `${ORDER_PAY} .order-pay__type`)
+    const [order] = await devOrders(baseUrl, mobile)
+    if (order?.type !== 2 || order.paid || order.total !== due || order.lines.map((line) => line.shopConfirm).join() !== 'waiting,waiting') {
+      throw new Error(`expected one unpaid shop order of ${due} waiting for the shop, got ${JSON.stringify(order)}`)
+    }
+    await tap(page, `${ORDER_PAY} .order-pay__pay`)
+    await page.locator(`${CASHIER} .cashier-sheet__button`, { hasText: '确认支付' }).click()
+    await expectVisible(page, PAY_SUCCESS)
+
+    const accepted = await fetch(`${baseUrl}/dev/orders/${order.id}/accept`, { method: 'POST' })
+    if (!accepted.ok) throw new Error(`the shop could not take the paid order: ${String(accepted.status)} ${await accepted.text()}`)
+    const [taken] = await devOrders(baseUrl, mobile)
+    if (!taken?.paid || taken.lines.some((line) => line.shopConfirm !== 'accepted')) throw new Error(`the order is not paid and taken: ${JSON.stringify(taken)}`)
+
+    // The order took the cart: back on the shop's page the cart is empty.
+    await page.goBack()
+    await expectVisible(page, OFFLINE_ORDER)
+    await page.goBack()
+    await cartBadge(page, '0')
   }),
 ]

@@ -22,7 +22,7 @@ const NO_MONEY = '-'
 export type DeliveryAddress = AddressRecord
 
 /** "-" as the name means no address is known. */
-function placeholderAddress(): DeliveryAddress {
+export function placeholderAddress(): DeliveryAddress {
   return {
     useraddr_customId: '',
     useraddr_name: '-',
@@ -50,6 +50,34 @@ export interface OrderConfirmState extends FrameState {
   delivery_money: string
   total_money: string
   isSelf: 0 | 1
+}
+
+/** A line as the confirmation view draws it. */
+export interface ConfirmViewLine {
+  img: string
+  name: string
+  price: string | number
+  quantity: string | number
+  tags: readonly string[]
+}
+
+/** What the confirmation view draws: the shop-cart order's confirmation adds the gift money. */
+export interface ConfirmViewState extends FrameState {
+  deliverData: DeliveryAddress
+  product_details: readonly ConfirmViewLine[]
+  product_money: string
+  delivery_money: string
+  user_point_float?: string
+  total_money: string
+  isSelf: 0 | 1
+}
+
+export interface ConfirmViewScreen {
+  state: ConfirmViewState
+  go_back(): void
+  /** The check box's ticked values: "1" while it is ticked. */
+  isSelfDelivery(ticked: readonly string[]): void
+  confirmOrder(): void
 }
 
 export interface OrderConfirmScreen extends ScreenController<OrderConfirmState> {
