@@ -44,6 +44,23 @@ function askEarly(service: ServiceClient): void {
   for (const question of routeRegistry.info(first.route)?.early?.(first.params) ?? []) service.prefetch(question.path, question.fields)
 }
 
+/** Told once when a new build has been fetched; the app switches to it when it is opened next. */
+const NEW_BUILD_TEXT = '新版本已准备好，下次打开时使用'
+/** The service worker fetches the app shell for offline use; it waits until the first visit has settled. */
+const WORKER_AFTER_LOAD_MS = 5000
+
+function registerWorkerLater(platform: ReturnType<typeof createBrowserPlatform>): void {
+  const register = () =>
+    setTimeout(() => {
+      import('./platform/browser/appWorker').then(
+        (module) => module.registerAppWorker(() => platform.feedback.showToast({ title: NEW_BUILD_TEXT, icon: 'none' })),
+        (fault: unknown) => console.error('the service worker code could not be fetched', fault),
+      )
+    }, WORKER_AFTER_LOAD_MS)
+  if (document.readyState === 'complete') register()
+  else window.addEventListener('load', register, { once: true })
+}
+
 /** Lets the browser draw the launch picture before the app's first screen is built. */
 function nextPaint(): Promise<void> {
   return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)))
@@ -72,6 +89,7 @@ async function main(): Promise<void> {
   createApp(App, { runtime }).mount('#app')
   runtime.start()
   void runtime.firstScreen.then(removeLaunchPicture)
+  registerWorkerLater(platform)
 }
 
 void main()

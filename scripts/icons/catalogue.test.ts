@@ -21,6 +21,8 @@ const REFERENCED = [
   'icon_share_gray.png', 'icon_delete_gray.png', 'logo_index.png',
   'icon_vip_gray.png', 'icon_vip_orange.png', 'icon_shop_orange.png', 'icon_exchange_gray.png',
   'icon_exchange_orange.png', 'icon_user_orange.png',
+  // The installed app's launcher icons (web app manifest, apple-touch-icon).
+  'app_icon_192.png', 'app_icon_512.png', 'app_icon_maskable_512.png', 'app_icon_apple_180.png',
 ]
 
 const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])

@@ -129,6 +129,21 @@ function logo(): Picture {
   return { file: 'logo_index.png', width: side, height: side, svg }
 }
 
+/**
+ * The launcher icons of the installed app: the logo's bag on the brand gradient over the whole
+ * square, drawn on a 240 canvas and rendered at each size. The maskable one keeps the bag inside
+ * the middle 60 %, the part every launcher shape leaves visible.
+ */
+function appIcon(file: string, side: number, maskable: boolean): Picture {
+  const gradient =
+    '<defs><linearGradient id="app" x1="0" y1="0" x2="0" y2="1">' +
+    `<stop offset="0" stop-color="#ff6a2b"/><stop offset="1" stop-color="${ORANGE}"/></linearGradient></defs>`
+  const bag = maskable ? placedGlyph('shopping-bag', 72, 70, 96, { color: WHITE, width: 1.7 }) : placedGlyph('shopping-bag', 52, 48, 136, { color: WHITE, width: 1.7 })
+  const ground = maskable ? '<rect width="240" height="240" fill="url(#app)"/>' : '<rect width="240" height="240" rx="52" fill="url(#app)"/>'
+  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${side}" height="${side}" viewBox="0 0 240 240">${gradient}${ground}${bag}</svg>`
+  return { file, width: side, height: side, svg }
+}
+
 export function catalogue(): Picture[] {
   return [
     ...STROKE_ICONS.map(([file, glyph, color]) => icon(file, glyph, color)),
@@ -141,5 +156,9 @@ export function catalogue(): Picture[] {
     userCentreBackground(),
     noPicture(),
     logo(),
+    appIcon('app_icon_192.png', 192, false),
+    appIcon('app_icon_512.png', 512, false),
+    appIcon('app_icon_maskable_512.png', 512, true),
+    appIcon('app_icon_apple_180.png', 180, true),
   ]
 }

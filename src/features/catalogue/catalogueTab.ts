@@ -17,6 +17,8 @@ export interface CatalogueTabState {
   isLoading: boolean
   /** Latest page scroll offset in px, for the back-to-top button. */
   scrollTop: number
+  /** The last load of the head got no reply: with nothing to show, the tab says to check the network. */
+  loadFailed: boolean
 }
 
 export interface CatalogueTabConfig {
@@ -74,9 +76,11 @@ export function createCatalogueTab(ctx: ScreenContext, state: CatalogueTabState,
       {
         ended: () => ctx.page.stopPullDownRefresh(),
         success: (reply) => {
+          state.loadFailed = false
           config.showHead(reply.data)
           products.load()
         },
+        failed: () => (state.loadFailed = true),
       },
       { indicator: 'mask', notLoggedIn: 'refusal', refusal: 'alert', failure: 'silent' },
     )

@@ -32,6 +32,7 @@ export function createExchangeScreen(ctx: ScreenContext): ExchangeScreen {
     isInit: false,
     isLoading: false,
     scrollTop: 0,
+    loadFailed: false,
   })
   const { load, ...tab } = createCatalogueTab(ctx, state, {
     zone: EXCHANGE_ZONE,

@@ -202,3 +202,15 @@ describe('early questions', () => {
     expect(test.service.calls.map(({ path, fields }) => ({ path, fields }))).toEqual(homeEarlyQuestions())
   })
 })
+
+describe('without network', () => {
+  it('marks a home load that got no reply, without a toast, and clears it when a later load arrives', () => {
+    const test = open()
+    test.service.fail('/index')
+    expect(test.screen.state.loadFailed).toBe(true)
+    expect(test.platform.callsTo('feedback', 'showToast')).toEqual([])
+    test.screen.onPullDownRefresh()
+    test.service.reply('/index', { error: 0, data: home })
+    expect(test.screen.state.loadFailed).toBe(false)
+  })
+})

@@ -52,6 +52,7 @@ export function createHomeScreen(ctx: ScreenContext): HomeScreen {
     isInit: false,
     isLoading: false,
     scrollTop: 0,
+    loadFailed: false,
   })
   const banner = createBannerSizer(ctx, (style) => (state.focusStyle = style))
 

@@ -1,35 +1,21 @@
-import type { BackKeyOverlays, Platform, PlatformHost, PlatformSettings, QrCodes } from '@/platform/types'
+import type { Platform, PlatformHost, PlatformSettings } from '@/platform/types'
 import { createBrowserDevice } from './device'
 import { createBrowserFeedback } from './feedback'
 import { createHttp } from './http'
 import { createBrowserLocation } from './location'
-import { createBrowserQrDrawer } from './qrDraw'
+import { lazyModule } from './lazyModule'
 import { createBrowserPictures } from './pictures'
-import { createBrowserShare } from './share'
 import { createSockets } from './sockets'
 import { createKeyValueStore, openLocalStorage } from './storage'
 import { readSystemInfo } from './systemInfo'
 
-/** The camera scanner and its decoder, fetched on the first scan rather than at launch. */
-function lazyQrScanner(overlays: BackKeyOverlays): Pick<QrCodes, 'scanCode'> {
-  let scanner: Promise<Pick<QrCodes, 'scanCode'>> | undefined
-  return {
-    async scanCode() {
-      scanner ??= import('./qrScanner').then((module) => module.createBrowserQrScanner(overlays))
-      try {
-        return await (await scanner).scanCode()
-      } catch (fault) {
-        // A download that failed is tried again on the next scan.
-        scanner = undefined
-        throw fault
-      }
-    },
-  }
-}
-
 /** The phone's services as a browser offers them; what it shows through the app's own views comes from `host`. */
 export function createBrowserPlatform(settings: PlatformSettings, host: PlatformHost): Platform {
   const feedback = createBrowserFeedback(host.overlays)
+  // The camera scanner, the QR drawer and sharing are fetched when first used, not with the app.
+  const scanner = lazyModule(async () => (await import('./qrScanner')).createBrowserQrScanner(host.overlays))
+  const drawer = lazyModule(async () => (await import('./qrDraw')).createBrowserQrDrawer())
+  const sharing = lazyModule(async () => (await import('./share')).createBrowserShare(feedback))
   return {
     feedback,
     storage: createKeyValueStore(openLocalStorage()),
@@ -38,9 +24,12 @@ export function createBrowserPlatform(settings: PlatformSettings, host: Platform
     sockets: createSockets(),
     pictures: createBrowserPictures(feedback),
     location: createBrowserLocation(settings, host.openPlacePicker),
-    qr: { ...lazyQrScanner(host.overlays), ...createBrowserQrDrawer() },
+    qr: {
+      scanCode: async () => (await scanner()).scanCode(),
+      drawQrCode: async (text, options) => (await drawer()).drawQrCode(text, options),
+    },
     payment: host.payment,
-    share: createBrowserShare(feedback),
+    share: { share: async (request) => (await sharing()).share(request) },
     device: createBrowserDevice(feedback),
   }
 }
