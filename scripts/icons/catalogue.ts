@@ -9,7 +9,7 @@ export const ORANGE = '#ff4500'
 export const WHITE = '#ffffff'
 export const GRAY = '#999999'
 /** The tab bar's unselected text colour, shared by the unselected tab icons. */
-export const TAB_GRAY = '#7A7E83'
+export const TAB_GRAY = '#666A70'
 
 const ICON = 96
 

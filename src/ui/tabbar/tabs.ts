@@ -11,7 +11,8 @@ export interface TabInfo {
 export const TAB_BAR = {
   height: 50,
   background: '#ffffff',
-  color: '#7A7E83',
+  // Darker than the first design's #7A7E83 (4.1:1), so the small tab texts read at WCAG AA (5.4:1).
+  color: '#666A70',
   selectedColor: '#ff4500',
   tabs: [
     { route: 'pages/index/index', text: '会员专区', icon: 'icon_vip_gray.png', selectedIcon: 'icon_vip_orange.png' },
