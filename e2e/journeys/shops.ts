@@ -197,7 +197,7 @@ export default [
     // 葡式蛋挞 by the piece sells from two: one is refused with the minimum, two go in.
     await tap(page, `${SHOP_DETAIL} .shop-detail__good:has-text("葡式蛋挞") .shop-detail__choose`)
     const sheet = page.locator('.shop-detail__popup').filter({ hasText: '加购物车' })
-    await sheet.locator('.option-chips__chip', { hasText: '单个' }).click()
+    await sheet.locator('.sku__chip', { hasText: '单个' }).click()
     await sheet.locator('.shop-detail__add').click()
     await page.locator('.van-toast', { hasText: '起订量为2' }).waitFor({ timeout: WAIT_MS })
     await sheet.locator('.van-stepper__plus').click()
@@ -256,7 +256,7 @@ export default [
     await cartBadge(page, '1')
     await tap(page, `${SHOP_DETAIL} .shop-detail__good:has-text("天然矿泉水550ml") .shop-detail__choose`)
     const sheet = page.locator('.shop-detail__popup').filter({ hasText: '加购物车' })
-    await sheet.locator('.option-chips__chip', { hasText: '整箱' }).click()
+    await sheet.locator('.sku__chip', { hasText: '整箱' }).click()
     await sheet.locator('.shop-detail__add').click()
     await cartBadge(page, '2')
 

@@ -224,6 +224,16 @@ describe('the cart', () => {
     expect(test.service.pending('/shop_detail_cart')).toHaveLength(1)
   })
 
+  it('the back key closes an open sheet and stays; with none open it goes back as usual', async () => {
+    const test = await loaded()
+    test.screen.viewCart()
+    expect(test.screen.onBackPress()).toBe(true)
+    test.screen.openPop(1)
+    expect(test.screen.onBackPress()).toBe(true)
+    expect([test.screen.state.isShowCart, test.screen.state.isShowSpec]).toEqual([false, false])
+    expect(test.screen.onBackPress()).toBe(false)
+  })
+
   it('"去结算" with an empty cart asks for goods; with lines it opens the offline order for this shop', async () => {
     const test = await loaded()
     test.screen.go_order()

@@ -40,6 +40,8 @@ export interface ShopDetailScreen extends ScreenController<ShopDetailState>, Sho
   onShow(): void
   onReachBottom(): void
   onPageScroll(event: PageScrollEvent): void
+  /** The back key closes an open sheet first. */
+  onBackPress(): boolean
   go_back(): void
   change_catainshop_customId(categoryId: string): void
   addNoAttrProduct(index: number): void
@@ -204,6 +206,12 @@ export function createShopDetailScreen(ctx: ScreenContext): ShopDetailScreen {
     },
     onPageScroll(event) {
       state.scrollTop = event.scrollTop
+    },
+    onBackPress() {
+      if (!state.isShowSpec && !state.isShowCart) return false
+      state.isShowSpec = false
+      state.isShowCart = false
+      return true
     },
     go_back() {
       go_back(ctx)
