@@ -3,6 +3,7 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath } from 'node:url'
+import { appStylesPlugin } from './scripts/build/appStyles.ts'
 import { iconFontPlugin } from './scripts/build/iconFont.ts'
 import { precompressPlugin } from './scripts/build/precompress.ts'
 import { preloadFirstScreenPlugin } from './scripts/build/preloadFirstScreen.ts'
@@ -10,7 +11,7 @@ import { appWorkerPlugin } from './scripts/build/pwa.ts'
 import { rpxPlugin } from './scripts/build/rpx.ts'
 
 export default defineConfig({
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), iconFontPlugin(), preloadFirstScreenPlugin('src/pages/index/page.ts'), appWorkerPlugin(fileURLToPath(new URL('./dist', import.meta.url))), precompressPlugin()],
+  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), iconFontPlugin(), appStylesPlugin(), preloadFirstScreenPlugin('src/pages/index/page.ts'), appWorkerPlugin(fileURLToPath(new URL('./dist', import.meta.url))), precompressPlugin()],
   // No options API (every component is written with setup), no devtools or hydration details in the build.
   define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)), '@contract': fileURLToPath(new URL('./contract', import.meta.url)) } },

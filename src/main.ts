@@ -61,6 +61,22 @@ function registerWorkerLater(platform: ReturnType<typeof createBrowserPlatform>)
   else window.addEventListener('load', register, { once: true })
 }
 
+/**
+ * The app's stylesheet, which the page fetches without waiting for it (the launch picture is
+ * styled inline): switched on, and its arrival awaited, before the first screen is drawn.
+ */
+function appStyles(): Promise<void> {
+  const link = document.querySelector<HTMLLinkElement>('link[data-app-styles]')
+  if (!link) return Promise.resolve()
+  link.media = 'all'
+  if (link.sheet) return Promise.resolve()
+  return new Promise((resolve) => {
+    link.addEventListener('load', () => resolve(), { once: true })
+    // Without it the screens are still usable; they are drawn rather than never.
+    link.addEventListener('error', () => resolve(), { once: true })
+  })
+}
+
 /** Lets the browser draw the launch picture before the app's first screen is built. */
 function nextPaint(): Promise<void> {
   return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)))
@@ -82,6 +98,7 @@ async function main(): Promise<void> {
   const launched = shell.launch()
   askEarly(service)
   await nextPaint()
+  await appStyles()
   // Metrics first: the entry screen lays out from them.
   await launched
 
