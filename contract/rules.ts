@@ -7,6 +7,9 @@ export const EXCHANGE_ZONE = '0'
 /** The same flags as the database keeps them. */
 export const ZONE_FLAG = { member: 1, exchange: 0 } as const
 
+/** The longest search text the service takes (`search_key`, in characters). */
+export const SEARCH_KEY_MAX_LENGTH = 50
+
 /** `searchkey_type`: which search a history row belongs to. */
 export const SEARCH_KIND = { memberProducts: 0, exchangeProducts: 1, shops: 2 } as const
 

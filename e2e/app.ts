@@ -7,7 +7,8 @@ export const TOP = '.page[data-active="true"]'
 /** Opens the app as a returning user who has already agreed to the privacy prompt. */
 export async function openApp(page: Page, baseUrl: string, path = '/'): Promise<void> {
   await page.addInitScript(() => {
-    // Init scripts run in every frame; a sandboxed web view (the tracking page) has no storage.
+    // Init scripts run in every frame; a sandboxed web view (the tracking page) and the blank page
+    // a journey may leave the app for have no storage.
     try {
       localStorage.setItem('isShowPrivacy', '1')
     } catch {
@@ -50,4 +51,37 @@ export function screen(name: string): string {
 export async function hashParams(page: Page): Promise<URLSearchParams> {
   const hash = await page.evaluate(() => window.location.hash)
   return new URLSearchParams(hash.slice(hash.indexOf('?') + 1))
+}
+
+/** A finger drag from one point to another, as touch events (what Vant's pull-down and the edge swipe read). */
+export async function drag(page: Page, from: { x: number; y: number }, to: { x: number; y: number }, steps = 12): Promise<void> {
+  const cdp = await page.context().newCDPSession(page)
+  try {
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number, y: number) =>
+      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] })
+    await touch('touchStart', from.x, from.y)
+    for (let step = 1; step <= steps; step += 1) {
+      await touch('touchMove', from.x + ((to.x - from.x) * step) / steps, from.y + ((to.y - from.y) * step) / steps)
+      await page.waitForTimeout(16)
+    }
+    await touch('touchEnd', to.x, to.y)
+  } finally {
+    await cdp.detach()
+  }
+}
+
+/** Pulls the page down from near its top, far enough to refresh. */
+export function pullDown(page: Page): Promise<void> {
+  return drag(page, { x: 187, y: 200 }, { x: 187, y: 440 })
+}
+
+/** A swipe from the left edge to the right: the phone's back gesture. */
+export function swipeBack(page: Page): Promise<void> {
+  return drag(page, { x: 4, y: 400 }, { x: 240, y: 410 }, 8)
+}
+
+/** The text of the toast on screen now, or null when none is shown. */
+export async function toastText(page: Page): Promise<string | null> {
+  const toast = page.locator('.van-toast:visible')
+  return (await toast.count()) === 0 ? null : ((await toast.first().textContent()) ?? '').trim()
 }

@@ -48,3 +48,34 @@ export async function someShopId(baseUrl: string): Promise<string> {
 export function unpackParam(packed: string): unknown {
   return JSON.parse(decodeURIComponent(Buffer.from(packed, 'base64').toString('latin1')))
 }
+
+/** Gives the member a default delivery address (a place of the seeded city), as the address form saves it. */
+export async function addAddress(baseUrl: string, token: string): Promise<void> {
+  const reply = await post(baseUrl, '/addr_save', {
+    token,
+    useraddr_area: '武林广场',
+    useraddr_lat: '30.27231',
+    useraddr_lng: '120.16362',
+    useraddr_addr: '3幢201室',
+    useraddr_name: '张三',
+    useraddr_mobile: '13912345678',
+  })
+  if (reply.error !== 0) throw new Error(`address refused: ${JSON.stringify(reply)}`)
+}
+
+export interface StockedUnit {
+  productdetail_customId: string
+  productdetail_attr: string
+  productdetail_quantity: number
+}
+
+/** The first product of the home list with a unit of at least `stock` in stock. */
+export async function productInStock(baseUrl: string, stock = 5): Promise<{ id: string; name: string; unit: StockedUnit }> {
+  const list = await post<{ product_customId: string; product_name: string }[]>(baseUrl, '/index_product', { page: '0' })
+  for (const product of list.data ?? []) {
+    const detail = await post<{ productDetaiList: StockedUnit[] }>(baseUrl, '/product_detail', { id: product.product_customId })
+    const unit = detail.data?.productDetaiList.find((candidate) => candidate.productdetail_quantity >= stock)
+    if (unit) return { id: product.product_customId, name: product.product_name, unit }
+  }
+  throw new Error(`no product on the first home page has a unit with ${stock} in stock`)
+}

@@ -1,6 +1,7 @@
 import { createRouteRegistry, type RouteRecord, type ScreenLoader } from '@/ui/navigation/routes'
 import { homeEarlyQuestions } from '@/pages/index/early'
 import { detailEarlyQuestions } from '@/pages/product_detail/early'
+import { isPaidConfirmation } from '@/features/payment/paidOrders'
 
 /**
  * Every screen of the app, one record per route: window title, header kind, pull-down refresh,
@@ -25,7 +26,7 @@ export const ROUTES = {
   'pages/order_pre_addr_add/order_pre_addr_add': { title: '新增地址', header: 'own', refresh: false, tab: false, headerText: '新增收货地址', load: screen(() => import('@/pages/order_pre_addr_add/page')) },
   'pages/order_pre_addr/order_pre_addr': { title: '收货地址', header: 'own', refresh: false, tab: false, headerText: '收货地址', load: screen(() => import('@/pages/order_pre_addr/page')) },
   'pages/order_pre_addr_modify/order_pre_addr_modify': { title: '修改收货地址', header: 'own', refresh: false, tab: false, headerText: '修改收货地址', load: screen(() => import('@/pages/order_pre_addr_modify/page')) },
-  'pages/order_pre/order_pre': { title: '创建订单', header: 'own', refresh: false, tab: false, headerText: '创建订单', load: screen(() => import('@/pages/order_pre/page')) },
+  'pages/order_pre/order_pre': { title: '创建订单', header: 'own', refresh: false, tab: false, headerText: '创建订单', passesOver: isPaidConfirmation, load: screen(() => import('@/pages/order_pre/page')) },
   'pages/mark_list/mark_list': { title: '查看评价', header: 'own', refresh: true, tab: false, headerText: '查看评论', load: screen(() => import('@/pages/mark_list/page')) },
   'pages/shop_login/shop_login': { title: '店铺授权登录', header: 'own', refresh: false, tab: false, headerText: '店铺授权登录', load: screen(() => import('@/pages/shop_login/page')) },
   'pages/order_pay/order_pay': { title: '支付', header: 'own', refresh: false, tab: false, headerText: '支付订单', load: screen(() => import('@/pages/order_pay/page')) },
@@ -37,7 +38,7 @@ export const ROUTES = {
   'pages/my_orders_scan_shop/my_orders_scan_shop': { title: '店铺面对面收款记录', header: 'own', refresh: false, tab: false, headerText: '店铺面对面收款记录', load: screen(() => import('@/pages/my_orders_scan_shop/page')) },
   'pages/my_reward/my_reward': { title: '购物券记录', header: 'own', refresh: false, tab: false, headerText: '进帐记录', load: screen(() => import('@/pages/my_reward/page')) },
   'pages/my_orders_scan/my_orders_scan': { title: '面对面付款', header: 'own', refresh: false, tab: false, headerText: '面对面付款记录', load: screen(() => import('@/pages/my_orders_scan/page')) },
-  'pages/orderoffline_pre/orderoffline_pre': { title: '创建订单', header: 'own', refresh: false, tab: false, headerText: '创建订单', load: screen(() => import('@/pages/orderoffline_pre/page')) },
+  'pages/orderoffline_pre/orderoffline_pre': { title: '创建订单', header: 'own', refresh: false, tab: false, headerText: '创建订单', passesOver: isPaidConfirmation, load: screen(() => import('@/pages/orderoffline_pre/page')) },
   'pages/chat/chat': { title: '在线客服', header: 'platform', refresh: false, tab: false, headerText: '在线客服', load: screen(() => import('@/pages/chat/page')) },
   'pages/chat_shoplist/chat_shoplist': { title: '客服中心', header: 'own', refresh: false, tab: false, headerText: '客服中心', load: screen(() => import('@/pages/chat_shoplist/page')) },
   'pages/my_favorite_product/my_favorite_product': { title: '商品收藏', header: 'own', refresh: false, tab: false, headerText: '商品收藏', load: screen(() => import('@/pages/my_favorite_product/page')) },
@@ -49,7 +50,7 @@ export const ROUTES = {
   'pages/my_addr/my_addr': { title: '收货地址', header: 'own', refresh: false, tab: false, headerText: '收货地址', load: screen(() => import('@/pages/my_addr/page')) },
   'pages/exchange/exchange': { title: '兑换专区', header: 'own', refresh: true, tab: true, headerText: '搜索商品', load: screen(() => import('@/pages/exchange/page')) },
   'pages/product_detail_exchange/product_detail_exchange': { title: '商品详情', header: 'own', refresh: false, tab: false, headerText: '商品详情', hideScrollbar: true, load: screen(() => import('@/pages/product_detail_exchange/page')) },
-  'pages/order_pre_exchange/order_pre_exchange': { title: '创建订单', header: 'own', refresh: false, tab: false, headerText: '创建订单', load: screen(() => import('@/pages/order_pre_exchange/page')) },
+  'pages/order_pre_exchange/order_pre_exchange': { title: '创建订单', header: 'own', refresh: false, tab: false, headerText: '创建订单', passesOver: isPaidConfirmation, load: screen(() => import('@/pages/order_pre_exchange/page')) },
   'pages/my/my': { title: '我的', header: 'own', refresh: false, tab: true, headerText: '我的', load: screen(() => import('@/pages/my/page')) },
   'pages/my_orders/my_orders': { title: '我的订单', header: 'own', refresh: false, tab: false, headerText: '我的订单', load: screen(() => import('@/pages/my_orders/page')) },
   'pages/shop_detail_contact/shop_detail_contact': { title: '联系商家', header: 'own', refresh: false, tab: false, headerText: '联系商家', load: screen(() => import('@/pages/shop_detail_contact/page')) },

@@ -1,7 +1,7 @@
 import { phoneContext } from '../browser'
 import { browserWithCamera, qrPicture } from '../camera'
 import { expectTitle, expectVisible, WAIT_MS } from '../expect'
-import { hashParams } from '../app'
+import { hashParams, settled } from '../app'
 import { loginToken, someShopId } from '../service'
 import { journey } from '../types'
 
@@ -20,6 +20,49 @@ export default [
     await page.reload()
     await expectVisible(page, `${HOME} .product-card`)
     if ((await page.locator('.privacy').count()) !== 0) throw new Error('the privacy prompt came back after "同意"')
+  }),
+
+  journey('"不同意" explains why, lets the user read the agreements, and agree after all', async ({ page, baseUrl }) => {
+    await page.goto(baseUrl)
+    await expectVisible(page, '.privacy')
+    await page.getByRole('button', { name: '不同意', exact: true }).click()
+    await expectVisible(page, '.privacy__card--declined')
+    if (!page.url().startsWith(baseUrl)) throw new Error(`"不同意" left the app for ${page.url()}`)
+    await page.locator('.privacy__card--declined .privacy__link', { hasText: '《隐私政策》' }).click()
+    await expectVisible(page, '[data-route="pages/about/about"][data-active="true"]')
+    await settled(page)
+    await page.goBack()
+    await expectVisible(page, '.privacy__card--declined')
+    await page.getByRole('button', { name: '同意并继续', exact: true }).click()
+    await page.locator('.privacy').waitFor({ state: 'detached' })
+    if ((await page.evaluate(() => localStorage.getItem('isShowPrivacy'))) !== '1') throw new Error('agreeing after all was not kept')
+  }),
+
+  journey('at the end of the home list the back-to-top button hides no card value', async ({ page, context, baseUrl }) => {
+    await context.addInitScript(() => localStorage.setItem('isShowPrivacy', '1'))
+    await page.goto(baseUrl)
+    await expectVisible(page, `${HOME} .product-card`)
+    const end = page.locator(`${HOME} .list-end__text`)
+    const deadline = Date.now() + WAIT_MS
+    while (!(await end.isVisible())) {
+      if (Date.now() > deadline) throw new Error('the home list did not reach its end')
+      await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight - 2 * window.innerHeight))
+      await page.waitForTimeout(50)
+      await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight))
+      await page.waitForTimeout(150)
+    }
+    await expectVisible(page, `${HOME} .go-top`)
+    const hidden = await page.evaluate((selector) => {
+      const button = document.querySelector(`${selector} .go-top`)?.getBoundingClientRect()
+      if (!button) return ['no button']
+      return [...document.querySelectorAll(`${selector} .product-card__line span`)]
+        .filter((node) => {
+          const box = node.getBoundingClientRect()
+          return box.right > button.left && box.left < button.right && box.bottom > button.top && box.top < button.bottom
+        })
+        .map((node) => node.textContent.trim())
+    }, HOME)
+    if (hidden.length > 0) throw new Error(`the back-to-top button covers ${hidden.join(', ')}`)
   }),
 
   journey('home → search → results for a typed text', async ({ page, context, baseUrl }) => {
@@ -43,6 +86,22 @@ export default [
       { selector: SEARCH, text: key },
       { timeout: WAIT_MS },
     )
+  }),
+
+  journey('the search input stops at 50 characters, so a long text searches instead of being refused', async ({ page, context, baseUrl }) => {
+    await context.addInitScript(() => localStorage.setItem('isShowPrivacy', '1'))
+    await page.goto(`${baseUrl}/#/pages/index_search/index_search?type=1`)
+    await expectVisible(page, `${SEARCH} .product-card`)
+    const input = page.locator(`${SEARCH} .search-field__input`)
+    await input.click()
+    await page.keyboard.type('茶'.repeat(60))
+    const typed = await input.inputValue()
+    if (typed.length !== 50) throw new Error(`the input took ${typed.length} characters`)
+    const answered = page.waitForResponse((response) => response.url().endsWith('/api/product'))
+    await input.press('Enter')
+    const reply = (await (await answered).json()) as { error: unknown; msg: unknown }
+    if (reply.error !== 0) throw new Error(`the search was refused: ${String(reply.msg)}`)
+    await expectVisible(page, `${SEARCH} .no-results`)
   }),
 
   journey('a receive-money code from a picked photo opens payment for a new order', async ({ page, context, baseUrl }) => {

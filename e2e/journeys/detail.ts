@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core'
 import { expectTitle, expectVisible, WAIT_MS } from '../expect'
-import { hashParams, settled, tap } from '../app'
+import { hashParams, settled, tap, toastText } from '../app'
 import { loginToken, post, unpackParam } from '../service'
 import { journey } from '../types'
 
@@ -95,6 +95,34 @@ export default [
     // Two taps, one confirmation: one step back is the detail again.
     await page.goBack()
     await expectVisible(page, DETAIL)
+  }),
+
+  journey('"添加成功" stays on screen while the cart badge is counted again', async ({ page, context, baseUrl }) => {
+    const token = await loginToken(baseUrl, '13800000022')
+    const product = await productWithChoice(baseUrl)
+    await context.addInitScript((stored) => {
+      localStorage.setItem('isShowPrivacy', '1')
+      localStorage.setItem('token', stored)
+    }, token)
+    await page.goto(`${baseUrl}/#/pages/product_detail/product_detail?id=${product.id}`)
+    await expectVisible(page, `${DETAIL} .detail__name`)
+    await waitForBadge(page, '')
+    await chooseUnit(page, product.unit)
+    // The count that follows the add is held, to look at the screen while it runs.
+    let countAsked: () => void = () => undefined
+    const counting = new Promise<void>((resolve) => (countAsked = resolve))
+    let release: () => void = () => undefined
+    await page.route('**/api/product_detail_cart_num', async (route) => {
+      countAsked()
+      await new Promise<void>((resolve) => (release = resolve))
+      await route.continue()
+    })
+    await page.locator(`${DETAIL} .sku__button--cart`).click()
+    await counting
+    const shown = await toastText(page)
+    release()
+    if (shown !== '添加成功') throw new Error(`while the badge was counted the toast read ${JSON.stringify(shown)}`)
+    await waitForBadge(page, '1')
   }),
 
   journey('logged out, the detail never traps the user in login; an action asks for it once', async ({ page, context, baseUrl }) => {

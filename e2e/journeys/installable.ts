@@ -39,8 +39,8 @@ export default [
       await page.reload()
       await expectVisible(page, '.tab-bar')
       // The home's own requests fail (nothing cached them), so it tells the user to check the network.
-      await expectVisible(page, `${TOP} .empty-state`)
-      const text = await page.locator(`${TOP} .empty-state`).innerText()
+      await expectVisible(page, `${TOP} .load-failed`)
+      const text = await page.locator(`${TOP} .load-failed`).innerText()
       if (!text.includes('请检查网络')) throw new Error(`the offline home says "${text}"`)
       if ((await page.locator(`${TOP} .product-card`).count()) !== 0) throw new Error('the offline home shows product cards from somewhere')
     } finally {

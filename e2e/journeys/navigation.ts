@@ -31,7 +31,7 @@ export default [
     for (const info of routeRegistry.all) {
       await page.goto(`${baseUrl}/#/${info.route}`)
       await expectVisible(page, `${TOP}[data-route="${info.route}"]`)
-      expectEqual(await page.evaluate(() => document.querySelectorAll('.page-failed__title').length), 0, `${info.route} failed to load`)
+      expectEqual(await page.evaluate(() => document.querySelectorAll('.page-failed').length), 0, `${info.route} failed to load`)
     }
   }),
 

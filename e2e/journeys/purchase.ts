@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core'
 import { openApp, settled, tap } from '../app'
 import { expectVisible, WAIT_MS } from '../expect'
-import { loginToken, post, smsCode, type Reply } from '../service'
+import { loginToken, productInStock, smsCode, type Reply } from '../service'
 import { journey } from '../types'
 
 const screen = (route: string) => `[data-route="pages/${route}/${route}"][data-active="true"]`
@@ -15,17 +15,7 @@ const ORDER_PAY = screen('order_pay')
 const PAY_SUCCESS = screen('pay_success')
 const CASHIER = '.cashier-sheet'
 
-interface Unit {
-  productdetail_customId: string
-  productdetail_attr: string
-  productdetail_quantity: number
-}
-
-interface Product {
-  id: string
-  name: string
-  unit: Unit
-}
+type Product = Awaited<ReturnType<typeof productInStock>>
 
 /** A row of GET /dev/orders. */
 interface DevOrder {
@@ -54,17 +44,6 @@ async function openLoggedIn(page: Page, baseUrl: string, mobile: string): Promis
   const token = await loginToken(baseUrl, mobile)
   await page.addInitScript((stored) => localStorage.setItem('token', stored), token)
   await openApp(page, baseUrl)
-}
-
-/** The first home product with a unit in stock. */
-async function productInStock(baseUrl: string): Promise<Product> {
-  const list = await post<{ product_customId: string; product_name: string }[]>(baseUrl, '/index_product', { page: '0' })
-  for (const product of list.data ?? []) {
-    const detail = await post<{ productDetaiList: Unit[] }>(baseUrl, '/product_detail', { id: product.product_customId })
-    const unit = detail.data?.productDetaiList.find((candidate) => candidate.productdetail_quantity >= 5)
-    if (unit) return { id: product.product_customId, name: product.product_name, unit }
-  }
-  throw new Error('no product on the first home page has a unit in stock')
 }
 
 async function openDetail(page: Page, product: Product): Promise<void> {
@@ -217,6 +196,57 @@ export default [
     await cashierChoose(page, '确认支付', cash)
     await expectVisible(page, PAY_SUCCESS)
     await expectOneOrder(baseUrl, mobile, { payCount: 2, paid: true })
+  }),
+
+  journey('back from the payment result passes over the paid order confirmation, also after a reload', async ({ page, baseUrl }) => {
+    const mobile = '13700000135'
+    await toPricedConfirmation(page, baseUrl, mobile, '周杰')
+    await tap(page, `${ORDER_PRE} .order-pre__submit`)
+    const cash = await waitForPayData(page)
+    await tap(page, `${ORDER_PAY} .order-pay__pay`)
+    await cashierChoose(page, '确认支付', cash)
+    await expectVisible(page, PAY_SUCCESS)
+    await settled(page)
+    await page.goBack()
+    await expectVisible(page, DETAIL)
+    if ((await page.locator(ORDER_PRE).count()) !== 0) throw new Error('back from the result showed the paid order confirmation')
+    // The forward button brings the confirmation back: it leaves at once.
+    await settled(page)
+    await page.goForward()
+    await expectVisible(page, DETAIL)
+    await page.locator('[data-route="pages/order_pre/order_pre"]').waitFor({ state: 'detached', timeout: WAIT_MS })
+
+    // A second purchase, and a reload on its result: back still passes over its confirmation.
+    await buyNow(page, await productInStock(baseUrl))
+    await waitForTotals(page)
+    await tap(page, `${ORDER_PRE} .order-pre__submit`)
+    await tap(page, `${ORDER_PAY} .order-pay__pay`)
+    await cashierChoose(page, '确认支付', await waitForPayData(page))
+    await expectVisible(page, PAY_SUCCESS)
+    await page.reload()
+    await expectVisible(page, PAY_SUCCESS)
+    await settled(page)
+    await page.goBack()
+    await expectVisible(page, DETAIL)
+    if ((await page.locator(ORDER_PRE).count()) !== 0) throw new Error('after a reload, back from the result showed the paid order confirmation')
+  }),
+
+  journey('a double tap on "支付" keeps the cashier open, and the payment goes through', async ({ page, baseUrl }) => {
+    const mobile = '13700000134'
+    await toPricedConfirmation(page, baseUrl, mobile, '孙丽')
+    await tap(page, `${ORDER_PRE} .order-pre__submit`)
+    const cash = await waitForPayData(page)
+    await settled(page)
+    const pay = await page.locator(`${ORDER_PAY} .order-pay__pay`).boundingBox()
+    if (!pay) throw new Error('no "支付" button')
+    const spot = { x: pay.x + pay.width / 2, y: pay.y + pay.height / 2 }
+    await page.touchscreen.tap(spot.x, spot.y)
+    await expectVisible(page, CASHIER)
+    // The second tap of the double tap lands on the sheet's mask.
+    await page.touchscreen.tap(spot.x, spot.y)
+    await cashierChoose(page, '确认支付', cash)
+    await expectVisible(page, PAY_SUCCESS)
+    await expectOneOrder(baseUrl, mobile, { payCount: 1, paid: true })
   }),
 
   journey('ten fast taps on "提交订单" and on "支付" make one order and one payment', async ({ page, baseUrl }) => {

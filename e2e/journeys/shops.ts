@@ -290,10 +290,11 @@ export default [
     const [taken] = await devOrders(baseUrl, mobile)
     if (!taken?.paid || taken.lines.some((line) => line.shopConfirm !== 'accepted')) throw new Error(`the order is not paid and taken: ${JSON.stringify(taken)}`)
 
-    // The order took the cart: back on the shop's page the cart is empty.
+    // The order took the cart: back passes over its paid confirmation to the shop's page, whose cart is empty.
+    await settled(page)
     await page.goBack()
-    await expectVisible(page, OFFLINE_ORDER)
-    await page.goBack()
+    await expectVisible(page, SHOP_DETAIL)
+    if ((await page.locator(OFFLINE_ORDER).count()) !== 0) throw new Error('back from the result showed the paid shop order\'s confirmation')
     await cartBadge(page, '0')
   }),
 ]

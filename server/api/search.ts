@@ -1,4 +1,4 @@
-import { SEARCH_KIND, ZONE_FLAG } from '../../contract/rules'
+import { SEARCH_KEY_MAX_LENGTH, SEARCH_KIND, ZONE_FLAG } from '../../contract/rules'
 import type { Database } from 'better-sqlite3'
 import type { FastifyInstance } from 'fastify'
 import { endpoint, requireMember } from '../http/endpoint'
@@ -12,7 +12,7 @@ export type SearchKeyKind = 0 | 1 | 2
 /** Recent searches kept per member and kind. */
 export const SEARCH_HISTORY_SIZE = 10
 
-const SEARCH_KEY_RULE = { label: '搜索内容', max: 50 } as const
+const SEARCH_KEY_RULE = { label: '搜索内容', max: SEARCH_KEY_MAX_LENGTH } as const
 
 /** `%`, `_` and the escape character itself match only themselves. */
 export function likePattern(text: string): string {

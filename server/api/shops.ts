@@ -1,4 +1,4 @@
-import { SEARCH_KIND, ZONE_FLAG } from '../../contract/rules'
+import { SEARCH_KEY_MAX_LENGTH, SEARCH_KIND, ZONE_FLAG } from '../../contract/rules'
 import type { Database } from 'better-sqlite3'
 import type { FastifyInstance } from 'fastify'
 import type { Member } from '../auth/tokens'
@@ -14,7 +14,7 @@ export const NO_SUCH_SHOP = '店铺不存在'
 /** Products shown under a shop in the lists. */
 export const SHOWCASE_SIZE = 4
 
-const SHOP_SEARCH_RULE = { label: '搜索内容', max: 50 } as const
+const SHOP_SEARCH_RULE = { label: '搜索内容', max: SEARCH_KEY_MAX_LENGTH } as const
 
 /** Whole metres as "850m" under a kilometre, "1.2km" under a hundred, then whole kilometres. */
 export function formatDistance(metres: number): string {

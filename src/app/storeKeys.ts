@@ -9,6 +9,8 @@ export const STORE_KEYS = {
   /** Who recommended this user (a scanned code or a shared link), read by the login. */
   recommender: 'recommender',
   isShowPrivacy: 'isShowPrivacy',
+  /** The latest orders this app saw paid (a JSON list of ids), read by the order confirmations. */
+  paidOrders: 'paidOrders',
   /** The place every shop list is measured from. */
   lat: 'lat',
   lng: 'lng',

@@ -206,6 +206,7 @@ export function createFakePlatform(initial: FakeScript = {}) {
   const exchanges: FakeExchange[] = []
   const sockets: FakeSocket[] = []
   let loadingShown = false
+  const onlineListeners = new Set<() => void>()
 
   const record = (service: string, method: string, args: unknown[]) => {
     calls.push({ service, method, args })
@@ -365,6 +366,13 @@ export function createFakePlatform(initial: FakeScript = {}) {
         return Promise.resolve(script.share ?? false)
       },
     },
+    network: {
+      onOnline(listener) {
+        record('network', 'onOnline', [])
+        onlineListeners.add(listener)
+        return () => onlineListeners.delete(listener)
+      },
+    },
     device: {
       makePhoneCall(phoneNumber) {
         record('device', 'makePhoneCall', [phoneNumber])
@@ -422,6 +430,12 @@ export function createFakePlatform(initial: FakeScript = {}) {
     lastAlert: (): AlertOptions | undefined => callsTo('feedback', 'showAlert').at(-1)?.args[0] as AlertOptions | undefined,
     actionSheets: () => callsTo('feedback', 'showActionSheet').map((call) => call.args[0] as readonly string[]),
     isLoadingShown: () => loadingShown,
+    /** The connection comes back: every `onOnline` listener still registered runs. */
+    goOnline(): void {
+      for (const listener of [...onlineListeners]) listener()
+    },
+    /** `onOnline` listeners registered and not stopped. */
+    onlineListenerCount: () => onlineListeners.size,
     /** What storage holds now. */
     stored: () => Object.fromEntries(storage),
     /** Lets scripted answers and the callbacks behind them run (works under fake timers too). */

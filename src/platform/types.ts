@@ -228,6 +228,12 @@ export interface Share {
 
 // ---- the rest ------------------------------------------------------------------------------------
 
+/** The device's connection to the network. */
+export interface Network {
+  /** Runs `listener` each time the connection comes back after it was lost; returns its stop. */
+  onOnline(listener: () => void): () => void
+}
+
 export interface Device {
   makePhoneCall(phoneNumber: string): void
   /** Opens the app's system settings page (camera, location permissions). */
@@ -278,6 +284,7 @@ export interface Platform {
   qr: QrCodes
   payment: Payment
   share: Share
+  network: Network
   device: Device
 }
 

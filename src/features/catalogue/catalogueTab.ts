@@ -1,5 +1,6 @@
 import type { EXCHANGE_ZONE, MEMBER_ZONE } from '@contract/rules'
 import { createScanActions } from '@/features/qr/scanActions'
+import { createFirstLoad, type FirstLoadState } from '@/ui/frame/firstLoad'
 import { go_top } from '@/ui/frame/frame'
 import { createScreenRequests } from '@/ui/frame/request'
 import type { RouteName } from '@/ui/navigation/routes'
@@ -8,7 +9,7 @@ import type { PageScrollEvent, ScreenContext } from '@/ui/screen'
 import { SEARCH_ROUTE, type ProductCard } from './catalogue'
 
 /** The state the two catalogue tabs share: the goods grid and its paging. */
-export interface CatalogueTabState {
+export interface CatalogueTabState extends FirstLoadState {
   product: ProductCard[]
   page: number
   isFinish: boolean
@@ -17,8 +18,6 @@ export interface CatalogueTabState {
   isLoading: boolean
   /** Latest page scroll offset in px, for the back-to-top button. */
   scrollTop: number
-  /** The last load of the head got no reply: with nothing to show, the tab says to check the network. */
-  loadFailed: boolean
 }
 
 export interface CatalogueTabConfig {
@@ -45,14 +44,18 @@ export interface CatalogueTab {
   scanQrCode: () => void
   go_product_detail: (productId: string) => void
   go_top: () => void
+  /** "重试" after the first load got no reply. */
+  retry: () => void
 }
 
 /**
  * The load cycle of the member-zone and exchange-zone tabs: the head with a blocking indicator,
  * then goods pages of 20 with an untitled one. A refusal (44 included) is told in an alert, a
  * request without reply ends silently, and every reply stops the pull-down animation. A
- * pull-down empties the grid at once and abandons a goods page in flight, so its rows never
- * land in the new list.
+ * pull-down keeps the goods shown until the new first page is there and abandons a page in
+ * flight, so its rows never land in the new list; a pull-down that gets no reply says
+ * "请检查网络" and leaves the goods as they were. A first load that got no reply offers "重试"
+ * and loads again by itself once the network is back.
  */
 export function createCatalogueTab(ctx: ScreenContext, state: CatalogueTabState, config: CatalogueTabConfig): CatalogueTab {
   const requests = createScreenRequests(ctx, state)
@@ -67,32 +70,43 @@ export function createCatalogueTab(ctx: ScreenContext, state: CatalogueTabState,
     loadingTitle: '',
     networkToast: false,
     pullDown: true,
+    onLoaded: () => first.arrived(),
+    // Nothing to show yet: the tab offers the retry instead of staying blank.
+    onFailed: () => {
+      if (state.product.length === 0) first.failed()
+    },
   })
 
-  function load(): void {
+  /** `pulled`: the user asked for fresh goods and must hear that the ones shown are the old ones. */
+  function loadHead(pulled: boolean): void {
     requests.send(
       config.headEndpoint,
       {},
       {
         ended: () => ctx.page.stopPullDownRefresh(),
         success: (reply) => {
-          state.loadFailed = false
           config.showHead(reply.data)
           products.load()
         },
-        failed: () => (state.loadFailed = true),
+        failed: () => {
+          if (state.product.length === 0) first.failed()
+        },
       },
-      { indicator: 'mask', notLoggedIn: 'refusal', refusal: 'alert', failure: 'silent' },
+      { indicator: 'mask', notLoggedIn: 'refusal', refusal: 'alert', failure: pulled ? 'toast' : 'silent' },
     )
   }
+
+  // The goods are empty until a first load succeeds, so a retry needs no start-over.
+  const load = (): void => loadHead(false)
+  const first = createFirstLoad(ctx, state, load)
 
   const scan = createScanActions(ctx)
 
   return {
     load,
     onPullDownRefresh() {
-      products.clear()
-      load()
+      products.startOver()
+      loadHead(true)
     },
     onReachBottom() {
       products.reachBottom()
@@ -115,5 +129,6 @@ export function createCatalogueTab(ctx: ScreenContext, state: CatalogueTabState,
     go_top() {
       go_top(ctx)
     },
+    retry: () => first.retry(),
   }
 }

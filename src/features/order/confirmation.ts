@@ -5,12 +5,14 @@ import { makeHexId } from '@/app/uuid'
 import { replyError } from '@/service/ServiceClient'
 import { packOrderLines, readOrderDraft, type ReadDraftLine } from '@/service/packed'
 import type { ServiceReply } from '@/service/types'
+import { createFirstLoad, type FirstLoadState } from '@/ui/frame/firstLoad'
 import { frameState, go_back, startFrame, type FrameState } from '@/ui/frame/frame'
 import { createScreenRequests } from '@/ui/frame/request'
 import { ALERT_TITLE, LOGIN_ROUTE, messageOf, NETWORK_FAILURE_TEXT, UNREADABLE_PAGE_TEXT } from '@/ui/frame/feedback'
 import type { RouteParams } from '@/ui/navigation/types'
 import type { ScreenContext, ScreenController } from '@/ui/screen'
 import { ADDRESS_FIELDS, type AddressRecord } from '@/features/address/addressFields'
+import { createSubmittedOrder } from '@/features/payment/paidOrders'
 import type { RouteName } from '@/ui/navigation/routes'
 
 export const ADD_ADDRESS_ROUTE = 'pages/order_pre_addr_add/order_pre_addr_add'
@@ -39,7 +41,7 @@ export function hasAddress(address: DeliveryAddress): boolean {
   return address.useraddr_name !== '-'
 }
 
-export interface OrderConfirmState extends FrameState {
+export interface OrderConfirmState extends FrameState, FirstLoadState {
   /** One of this screen's requests is running. */
   isLoading: boolean
   /** The submit is running: its own guard, so no other reply can release it early. */
@@ -62,7 +64,7 @@ export interface ConfirmViewLine {
 }
 
 /** What the confirmation view draws: the shop-cart order's confirmation adds the gift money. */
-export interface ConfirmViewState extends FrameState {
+export interface ConfirmViewState extends FrameState, Partial<FirstLoadState> {
   deliverData: DeliveryAddress
   product_details: readonly ConfirmViewLine[]
   product_money: string
@@ -78,6 +80,8 @@ export interface ConfirmViewScreen {
   /** The check box's ticked values: "1" while it is ticked. */
   isSelfDelivery(ticked: readonly string[]): void
   confirmOrder(): void
+  /** "重试" after the address or the prices got no reply (`loadFailed`). */
+  retry?(): void
 }
 
 export interface OrderConfirmScreen extends ScreenController<OrderConfirmState> {
@@ -87,6 +91,7 @@ export interface OrderConfirmScreen extends ScreenController<OrderConfirmState> 
   /** The check box's ticked values: "1" while "到店自提" is ticked. */
   isSelfDelivery(ticked: readonly string[]): void
   confirmOrder(): void
+  retry(): void
 }
 
 /** What the two order confirmations differ in. */
@@ -121,7 +126,10 @@ export function readAddress(data: unknown): DeliveryAddress | null {
 /**
  * The controller of an order confirmation: the draft's lines, the default address read again on
  * every show, price checks of which only the latest is applied, and a submit with its own guard
- * that makes one order, whose payment a later "提交订单" opens again.
+ * that makes one order, whose payment a later "提交订单" opens again (also after a reload: the
+ * order is kept in the route). Once that order is paid the confirmation has nothing to offer: shown
+ * again it leaves at once (its route passes it over on back). Opened without network, it offers
+ * "重试" and prices itself when the network comes back.
  */
 export function createOrderConfirmation(ctx: ScreenContext, variant: ConfirmationVariant): OrderConfirmScreen {
   const state = reactive<OrderConfirmState>({
@@ -134,6 +142,7 @@ export function createOrderConfirmation(ctx: ScreenContext, variant: Confirmatio
     delivery_money: NO_MONEY,
     total_money: NO_MONEY,
     isSelf: 0,
+    loadFailed: false,
   })
   const feedback = ctx.platform.feedback
   let hasDraft = false
@@ -146,7 +155,7 @@ export function createOrderConfirmation(ctx: ScreenContext, variant: Confirmatio
   let deliveryRound = 0
   let priceRound = 0
   /** The order the submit created; a later "提交订单" pays this one instead of ordering again. */
-  let createdOrder: string | null = null
+  const submitted = createSubmittedOrder(ctx)
   /** Sent with every submit of this screen, so the service can keep one order across retries. */
   const submitKey = makeHexId()
   let askingNoAddress = false
@@ -178,10 +187,17 @@ export function createOrderConfirmation(ctx: ScreenContext, variant: Confirmatio
       refused: replied,
       failed: () => {
         release()
-        if (!gone) feedback.showToast({ title: NETWORK_FAILURE_TEXT, icon: 'none' })
+        if (gone) return
+        feedback.showToast({ title: NETWORK_FAILURE_TEXT, icon: 'none' })
+        // Without prices there is nothing to submit: offer the retry, and retry by itself online.
+        if (!priced) first.failed()
       },
     })
   }
+
+  /** The totals have come at least once. */
+  let priced = false
+  const first = createFirstLoad(ctx, state, () => loadDefaultDelivery())
 
   function orderFields(): Record<string, string | number> {
     return { isSelf: state.isSelf, json: packOrderLines(state.product_details), useraddr_customId: state.deliverData.useraddr_customId }
@@ -240,6 +256,8 @@ export function createOrderConfirmation(ctx: ScreenContext, variant: Confirmatio
       state.product_money = product
       state.delivery_money = delivery
       state.total_money = total
+      priced = true
+      first.arrived()
     })
   }
 
@@ -254,13 +272,13 @@ export function createOrderConfirmation(ctx: ScreenContext, variant: Confirmatio
       void alert(UNREADABLE_PAGE_TEXT)
       return
     }
-    createdOrder = order
+    submitted.created(order)
     openPayment(order)
   }
 
   function submitOrder(): void {
-    if (createdOrder !== null) {
-      openPayment(createdOrder)
+    if (submitted.id !== null) {
+      openPayment(submitted.id)
       return
     }
     if (state.isSubmitting || state.isLoading) return
@@ -284,9 +302,17 @@ export function createOrderConfirmation(ctx: ScreenContext, variant: Confirmatio
       hasDraft = true
       state.product_details = draft.lines
       fromCart = params.fromCart === '1' ? 1 : 0
+      submitted.restore(params)
     },
     onShow() {
-      if (hasDraft && !gone) loadDefaultDelivery()
+      if (gone) return
+      if (submitted.isPaid()) {
+        // Goods already bought: no form to submit again (the forward button, a reload).
+        gone = true
+        ctx.nav.back()
+        return
+      }
+      if (hasDraft) loadDefaultDelivery()
     },
     go_back() {
       go_back(ctx)
@@ -297,6 +323,9 @@ export function createOrderConfirmation(ctx: ScreenContext, variant: Confirmatio
     },
     confirmOrder() {
       if (hasDraft) submitOrder()
+    },
+    retry() {
+      if (hasDraft && !gone) first.retry()
     },
   }
 }

@@ -19,7 +19,7 @@ export interface CashierFlow {
   state: CashierSheetState
   /** One of the three buttons; only while the session is ready. */
   choose(action: CashierAction): void
-  /** Overlay tap or back: the user walked away, which is a cancel. */
+  /** The back key (or "关闭" on a broken sheet): the user walked away, which is a cancel. */
   dismiss(): void
   outcome: Promise<PaymentOutcome>
 }

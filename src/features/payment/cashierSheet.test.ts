@@ -9,7 +9,7 @@ import CashierSheet from './CashierSheet.vue'
 vi.mock('vant/es/popup/style', () => ({}))
 
 describe('CashierSheet', () => {
-  it('shows the order and amount, and its buttons settle the session once', async () => {
+  it('shows the order and amount, ignores taps on its mask, and its buttons settle the session once', async () => {
     const settled: string[] = []
     const client: CashierClient = {
       load: () => Promise.resolve({ ok: true, value: { order_customId: 'ord-9', amount: '161.80', provider: 'wxpay', state: 'pending' } }),
@@ -27,6 +27,11 @@ describe('CashierSheet', () => {
     expect(sheet.querySelector('.cashier-sheet__order')?.textContent).toBe('订单号 ord-9')
     const buttons = [...sheet.querySelectorAll<HTMLButtonElement>('.cashier-sheet__button')]
     expect(buttons.map((button) => button.textContent.trim())).toEqual(['确认支付', '取消', '支付失败'])
+    // The second tap of a double tap on "支付" lands on the mask: it must not cancel.
+    sheet.querySelector<HTMLElement>('.van-overlay')?.click()
+    await view.vm.$nextTick()
+    expect(settled).toEqual([])
+    expect(flow.state.open).toBe(true)
     buttons[0]?.click()
     await view.vm.$nextTick()
     buttons[1]?.click()

@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import { packOrderDraft, type OrderDraftLine } from '@/service/packed'
 import { createBannerSizer, DEFAULT_BANNER_STYLE } from '@/ui/frame/banner'
+import { createFirstLoad, type FirstLoadState } from '@/ui/frame/firstLoad'
 import { frameState, go_back, isTransparentHeader, startFrame, type FrameState } from '@/ui/frame/frame'
 import type { RouteParams } from '@/ui/navigation/types'
 import { ALERT_TITLE, messageOf, UNREADABLE_PAGE_TEXT } from '@/ui/frame/feedback'
@@ -50,7 +51,7 @@ export interface DetailVariant {
 }
 
 /** The detail fields are kept as the reply reader gives them; the banner goes to `focus`, the count to a badge. */
-export interface ProductDetailState extends FrameState, ShareSheetState, Omit<ProductDetailData, 'product_focus' | 'cartNum'> {
+export interface ProductDetailState extends FrameState, FirstLoadState, ShareSheetState, Omit<ProductDetailData, 'product_focus' | 'cartNum'> {
   postData: { id: string }
   isInitData: boolean
   isShowTrans: boolean
@@ -91,6 +92,8 @@ export interface ProductDetailScreen extends ScreenController<ProductDetailState
   quantityChange(value: number | string): void
   addCart(): void
   confirmBuyClick(): void
+  /** "重试" after the detail got no reply. */
+  retry(): void
 }
 
 function initialState(variant: DetailVariant): ProductDetailState {
@@ -130,6 +133,7 @@ function initialState(variant: DetailVariant): ProductDetailState {
     isShowShare: false,
     isShowSku: false,
     loadError: '',
+    loadFailed: false,
   }
 }
 
@@ -174,6 +178,7 @@ export function createDetailScreen(ctx: ScreenContext, variant: DetailVariant): 
   }
 
   function fill(data: ProductDetailData): void {
+    first.arrived()
     state.isInitData = true
     state.loadError = ''
     state.focusInfo = data.product_focus.map(() => ({ content: '' }))
@@ -239,7 +244,10 @@ export function createDetailScreen(ctx: ScreenContext, variant: DetailVariant): 
           else showLoadError(UNREADABLE_PAGE_TEXT)
         },
         refused: (reply) => showLoadError(messageOf(reply, UNREADABLE_PAGE_TEXT, { blankIsNone: true })),
-        failed: () => (detailLost = true),
+        failed: () => {
+          detailLost = true
+          first.failed()
+        },
       },
       // The detail loads beside the screen's other requests, without the indicator; a logged-out
       // visitor may look at it.
@@ -247,16 +255,24 @@ export function createDetailScreen(ctx: ScreenContext, variant: DetailVariant): 
     )
   }
 
+  const first = createFirstLoad(ctx, state, loadProductDetail)
+
   function refreshCartCount(): void {
-    requests.send('/product_detail_cart_num', { product_isViparea: variant.zone }, {
-      success: (reply) => {
-        const count = cartCountOf(reply.msg)
-        if (count !== null) setBadge('cart', count)
+    requests.send(
+      '/product_detail_cart_num',
+      { product_isViparea: variant.zone },
+      {
+        success: (reply) => {
+          const count = cartCountOf(reply.msg)
+          if (count !== null) setBadge('cart', count)
+        },
+        // A background count that finds no login only loses its badge; pushing login from it
+        // would trap the user, who is sent there again each time this screen shows.
+        notLoggedIn: () => setBadge('cart', null),
       },
-      // A background count that finds no login only loses its badge; pushing login from it
-      // would trap the user, who is sent there again each time this screen shows.
-      notLoggedIn: () => setBadge('cart', null),
-    })
+      // Nobody waits for a badge: an indicator would take the place of the "添加成功" just shown.
+      { indicator: 'none' },
+    )
   }
 
   /** Actions need the detail; before it has arrived they ask the user to wait, as the action bar does. */
@@ -389,6 +405,9 @@ export function createDetailScreen(ctx: ScreenContext, variant: DetailVariant): 
       if (!detailReady()) return
       const unit = chosenUnit()
       if (unit) postCartAdd(unit)
+    },
+    retry() {
+      first.retry()
     },
     confirmBuyClick() {
       if (orderPushed || !detailReady()) return

@@ -100,6 +100,16 @@ describe('loading the cart', () => {
     expect(test.screen.state.isInitData).toBe(true)
   })
 
+  it('a first list that gets no reply offers "重试" and is read once the network is back', () => {
+    const test = open()
+    test.service.fail('/cart_list')
+    expect(test.screen.state.loadFailed).toBe(true)
+    test.platform.goOnline()
+    test.service.reply('/cart_list', listReply([line('a', 1)]))
+    expect(test.screen.state).toMatchObject({ loadFailed: false, isInitData: true })
+    expect(test.screen.state.cartList).toHaveLength(1)
+  })
+
   it('a refused first load does not show the empty notice', () => {
     const test = open()
     test.service.reply('/cart_list', { error: 1, msg: '服务繁忙' })

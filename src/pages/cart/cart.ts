@@ -2,6 +2,7 @@ import { isRecord, numberOrText, textOf } from '@contract/read'
 import { reactive } from 'vue'
 import { attrTags, packOrderDraft, type OrderDraftLine } from '@/service/packed'
 import type { RequestFields } from '@/service/types'
+import { createFirstLoad, type FirstLoadState } from '@/ui/frame/firstLoad'
 import { frameState, go_back, startFrame, type FrameState } from '@/ui/frame/frame'
 import { ALERT_TITLE, UNREADABLE_PAGE_TEXT } from '@/ui/frame/feedback'
 import { createScreenRequests } from '@/ui/frame/request'
@@ -28,7 +29,7 @@ export interface CartLine {
   productdetail_attr: string[]
 }
 
-export interface CartState extends FrameState {
+export interface CartState extends FrameState, FirstLoadState {
   isLoading: boolean
   isInitData: boolean
   cartList: CartLine[]
@@ -46,6 +47,8 @@ export interface CartScreen extends ScreenController<CartState> {
   changeNum(id: string, type: 0 | 1): void
   deleteItem(id: string): void
   confirmBuy(): void
+  /** "重试" after the list got no reply. */
+  retry(): void
 }
 
 /** "¥" for the member zone, "购物券" for the exchange zone, nothing for any other zone. */
@@ -95,6 +98,7 @@ export function createCartScreen(ctx: ScreenContext): CartScreen {
     totaMoney: 0,
     isSelectAll: 0,
     product_isViparea: EXCHANGE_ZONE,
+    loadFailed: false,
   })
   const feedback = ctx.platform.feedback
   // A show that came while a request ran: the list is read again once that request is done.
@@ -112,6 +116,7 @@ export function createCartScreen(ctx: ScreenContext): CartScreen {
       toast(UNREADABLE_PAGE_TEXT)
       return
     }
+    first.arrived()
     state.isInitData = true
     state.cartList = data.cartList.filter(isRecord).map(readCartLine)
     state.isSelectAll = state.cartList.length > 0 && state.cartList.every(isSelected) ? 1 : 0
@@ -120,9 +125,21 @@ export function createCartScreen(ctx: ScreenContext): CartScreen {
 
   function loadCartList(): void {
     reloadWanted = false
-    const sent = requests.send('/cart_list', { product_isViparea: state.product_isViparea }, { success: (reply) => applyList(reply.data), settled: reloadIfWanted })
+    const sent = requests.send(
+      '/cart_list',
+      { product_isViparea: state.product_isViparea },
+      {
+        success: (reply) => applyList(reply.data),
+        // With no list yet the screen would stay blank: it offers the retry instead.
+        failed: () => {
+          if (!state.isInitData) first.failed()
+        },
+        settled: reloadIfWanted,
+      },
+    )
     if (!sent) reloadWanted = true
   }
+  const first = createFirstLoad(ctx, state, loadCartList)
 
   function reloadIfWanted(): void {
     if (reloadWanted) loadCartList()
@@ -174,6 +191,9 @@ export function createCartScreen(ctx: ScreenContext): CartScreen {
       const route = state.product_isViparea === MEMBER_ZONE ? ORDER_ROUTE : EXCHANGE_ORDER_ROUTE
       // The confirmation tells the service the lines came from here, so only such an order empties them.
       ctx.nav.push(route, { json: packOrderDraft(draft), fromCart: 1 })
+    },
+    retry() {
+      first.retry()
     },
   }
 }

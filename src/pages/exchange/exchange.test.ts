@@ -84,9 +84,10 @@ describe('exchange tab', () => {
     test.service.reply('/index_product_exchange', { error: 0, data: rows(0, 20) })
     test.screen.onReachBottom()
     test.screen.onPullDownRefresh()
-    expect([test.state.product, test.state.page]).toEqual([[], 0])
+    // The goods shown stay until the new first page is there.
+    expect([test.state.product.length, test.state.page]).toEqual([20, 1])
     test.service.reply('/index_product_exchange', { error: 0, data: rows(20, 20) })
-    expect(test.state.product).toEqual([])
+    expect(test.state.product).toHaveLength(20)
     test.service.reply('/index_exchange', { error: 0, data: categories })
     test.service.reply('/index_product_exchange', { error: 0, data: rows(50, 2) })
     expect([ids(test), test.state.page]).toEqual([['x50', 'x51'], 1])

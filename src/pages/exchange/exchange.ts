@@ -19,6 +19,8 @@ export interface ExchangeScreen extends ScreenController<ExchangeState> {
   scanQrCode(): void
   go_product_detail(productId: string): void
   go_top(): void
+  /** "重试" after the first load got no reply. */
+  retry(): void
 }
 
 /** The exchange-zone tab: categories and an endless grid of goods priced in vouchers. */

@@ -45,14 +45,18 @@ describe('privacy prompt', () => {
     expect(test.screen.state.isShowPrivacy).toBe(shown)
   })
 
-  it('"同意" stores 1 and hides it; "不同意" quits and stores nothing', () => {
+  it('"不同意" says why and stores nothing, never quitting to a blank page; "同意" after all stores 1 and hides it', () => {
     const test = open()
     test.screen.agree(0)
-    expect(test.platform.callsTo('device', 'quit')).toHaveLength(1)
+    expect(test.platform.callsTo('device', 'quit')).toEqual([])
+    expect(test.screen.state).toMatchObject({ isShowPrivacy: true, isPrivacyDeclined: true })
     expect(test.store.get('isShowPrivacy')).toBe('')
+    test.screen.reconsider()
+    expect(test.screen.state.isPrivacyDeclined).toBe(false)
+    test.screen.agree(0)
     test.screen.agree(1)
     expect(test.store.get('isShowPrivacy')).toBe('1')
-    expect(test.screen.state.isShowPrivacy).toBe(false)
+    expect(test.screen.state).toMatchObject({ isShowPrivacy: false, isPrivacyDeclined: false })
   })
 
   it.each(['注册协议', '隐私政策'])('"《%s》" opens the agreement screen', (title) => {
@@ -108,6 +112,36 @@ describe('launch', () => {
   })
 })
 
+describe('a first load that gets no reply', () => {
+  it.each([
+    ['the banners', (t: Test) => t.service.fail('/index')],
+    ['the first page', (t: Test) => {
+      t.service.reply('/index', { error: 0, data: home })
+      t.service.fail('/index_product')
+    }],
+  ])('when %s fail, offers "重试" and loads by itself once the network is back', (_case, answer) => {
+    const test = open()
+    answer(test)
+    expect(test.screen.state.loadFailed).toBe(true)
+    test.platform.goOnline()
+    expect(test.screen.state.loadFailed).toBe(false)
+    test.service.reply('/index', { error: 0, data: home })
+    test.service.reply('/index_product', { error: 0, data: rows(0, 3) })
+    expect(ids(test)).toEqual(['p0', 'p1', 'p2'])
+    expect(test.platform.onlineListenerCount()).toBe(0)
+  })
+
+  it('"重试" that fails again keeps offering it', () => {
+    const test = open()
+    test.service.fail('/index')
+    test.screen.retry()
+    expect(test.service.pending('/index')).toHaveLength(1)
+    test.service.fail('/index')
+    expect(test.screen.state.loadFailed).toBe(true)
+    expect(test.platform.toasts()).toEqual([])
+  })
+})
+
 describe('product pages', () => {
   it('a full page advances, a short empty one ends without moving the page', () => {
     const test = loaded()
@@ -136,12 +170,36 @@ describe('pull-down refresh', () => {
     const test = loaded()
     test.service.reply('/index_product', { error: 0, data: rows(0, 20) })
     test.screen.onPullDownRefresh()
-    expect(test.screen.state.product).toEqual([])
+    // The rows shown stay until the new first page is there.
+    expect(test.screen.state.product).toHaveLength(20)
     test.service.reply('/index', { error: 0, data: home })
     expect(test.service.pending('/index_product').map((call) => call.fields)).toEqual([{ page: 0 }])
     test.service.reply('/index_product', { error: 0, data: rows(100, 3) })
     expect(ids(test)).toEqual(['p100', 'p101', 'p102'])
     expect([test.screen.state.page, test.screen.state.isFinish]).toEqual([1, true])
+  })
+
+  it.each([
+    ['the banners', (t: Test) => t.service.fail('/index')],
+    ['the first page', (t: Test) => {
+      t.service.reply('/index', { error: 0, data: home })
+      t.service.fail('/index_product')
+    }],
+  ])('a refresh whose %s get no reply keeps the rows and says "请检查网络"', (_case, answer) => {
+    const test = loaded()
+    test.service.reply('/index_product', { error: 0, data: rows(0, 20) })
+    test.screen.onReachBottom()
+    test.service.reply('/index_product', { error: 0, data: rows(20, 5) })
+    test.screen.onPullDownRefresh()
+    answer(test)
+    expect(ids(test)).toEqual(rows(0, 25).map((row) => row.product_customId))
+    expect(test.platform.toasts()).toEqual(['请检查网络'])
+    expect(test.screen.state.loadFailed).toBe(false)
+    expect(test.platform.callsTo('page', 'stopPullDownRefresh').length).toBeGreaterThan(0)
+    // The next pull asks for the first page again.
+    test.screen.onPullDownRefresh()
+    test.service.reply('/index', { error: 0, data: home })
+    expect(test.service.pending('/index_product').map((call) => call.fields)).toEqual([{ page: 0 }])
   })
 
   it('while a product page is in flight, that page never lands in the new list', () => {
@@ -211,6 +269,7 @@ describe('without network', () => {
     expect(test.platform.callsTo('feedback', 'showToast')).toEqual([])
     test.screen.onPullDownRefresh()
     test.service.reply('/index', { error: 0, data: home })
+    test.service.reply('/index_product', { error: 0, data: rows(0, 2) })
     expect(test.screen.state.loadFailed).toBe(false)
   })
 })

@@ -13,6 +13,8 @@ const ABOUT_ROUTE = 'pages/about/about'
 
 export interface HomeState extends FrameState, CatalogueTabState {
   isShowPrivacy: boolean
+  /** "不同意" was tapped: the prompt says why the app needs the agreement, and offers it again. */
+  isPrivacyDeclined: boolean
   focus: Banner[]
   focusInfo: { content: string }[]
   focusCurrent: number
@@ -25,8 +27,13 @@ export interface HomeScreen extends ScreenController<HomeState> {
   onPullDownRefresh(): void
   onReachBottom(): void
   onPageScroll(event: PageScrollEvent): void
-  /** 1 agrees to the privacy terms; 0 quits. */
+  /**
+   * 1 agrees to the privacy terms; 0 declines: a web page cannot quit the app, so the prompt says
+   * that the app cannot be used without agreeing, with the agreements and a way to agree after all.
+   */
   agree(choice: 0 | 1): void
+  /** Back from the declined notice to the prompt. */
+  reconsider(): void
   goProfile(title: string): void
   go_search(): void
   go_search_cata(catalogueId: string): void
@@ -34,6 +41,8 @@ export interface HomeScreen extends ScreenController<HomeState> {
   focusChange(index: number): void
   go_product_detail(productId: string): void
   go_top(): void
+  /** "重试" after the first load got no reply. */
+  retry(): void
 }
 
 
@@ -41,6 +50,7 @@ export function createHomeScreen(ctx: ScreenContext): HomeScreen {
   const state = reactive<HomeState>({
     ...frameState(),
     isShowPrivacy: false,
+    isPrivacyDeclined: false,
     focus: [],
     focusInfo: [],
     focusCurrent: 0,
@@ -84,12 +94,17 @@ export function createHomeScreen(ctx: ScreenContext): HomeScreen {
       load()
     },
     agree(choice) {
+      // Declining stores nothing, so the prompt comes back at the next launch.
       if (choice === 0) {
-        ctx.platform.device.quit()
+        state.isPrivacyDeclined = true
         return
       }
       ctx.store.set(STORE_KEYS.isShowPrivacy, PRIVACY_AGREED)
       state.isShowPrivacy = false
+      state.isPrivacyDeclined = false
+    },
+    reconsider() {
+      state.isPrivacyDeclined = false
     },
     goProfile(title) {
       ctx.nav.push(ABOUT_ROUTE, { title })

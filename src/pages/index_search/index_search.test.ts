@@ -77,6 +77,26 @@ describe('load', () => {
     expect(productFields(test)).toHaveLength(1)
   })
 
+  it('categories that got no reply: "重试" is offered and the screen loads by itself once the network is back', () => {
+    const test = open()
+    test.service.fail('/cata')
+    expect(test.screen.state.loadFailed).toBe(true)
+    test.platform.goOnline()
+    test.service.reply('/cata', { error: 0, data: categories })
+    test.service.reply('/product', { error: 0, data: rows('a', 2) })
+    expect(ids(test)).toEqual(['a0', 'a1'])
+    expect(test.screen.state.loadFailed).toBe(false)
+  })
+
+  it('a first page that got no reply is asked for again by "重试", without asking for the categories again', () => {
+    const test = ready()
+    test.service.fail('/product')
+    expect(test.screen.state.loadFailed).toBe(true)
+    test.screen.retry()
+    expect(test.service.pending('/cata')).toEqual([])
+    expect(productFields(test)).toEqual([{ page: 0, search_key: '', type: '1', catalogue_customId: '' }])
+  })
+
   it.each([
     ['1', 0],
     ['0', 1],
@@ -117,6 +137,20 @@ describe('results', () => {
     test.service.reply('/product', { error: 0, data: rows('new', 2) })
     expect(ids(test)).toEqual(['new0', 'new1'])
     expect([test.screen.state.page, test.screen.state.isFinish]).toEqual([1, true])
+  })
+
+  it.each([
+    ['is refused', (t: Test) => t.service.reply('/product', { error: 1, msg: '搜索内容不能超过50个字' }), '搜索内容不能超过50个字'],
+    ['gets no reply', (t: Test) => t.service.fail('/product'), '请检查网络'],
+  ])('a new search that %s is no empty result: the results stay as they were', (_case, answer, toast) => {
+    const test = ready()
+    test.service.reply('/product', { error: 0, data: rows('a', 3) })
+    test.screen.state.search_key = '长'.repeat(60)
+    test.screen.confirm()
+    answer(test)
+    expect(test.platform.toasts()).toEqual([toast])
+    expect(ids(test)).toEqual(['a0', 'a1', 'a2'])
+    expect(test.screen.state.loadFailed).toBe(false)
   })
 
   it('a search during the category request runs with the new text once categories arrive', () => {

@@ -1,4 +1,5 @@
 import { reactive } from 'vue'
+import { createFirstLoad, type FirstLoadState } from '@/ui/frame/firstLoad'
 import { frameState, go_back, startFrame, type FrameState } from '@/ui/frame/frame'
 import { messageOf } from '@/ui/frame/feedback'
 import { createScreenRequests } from '@/ui/frame/request'
@@ -12,7 +13,7 @@ import { createSearchHistory, SEARCH_PLACEHOLDER, type SearchKey } from '@/featu
 
 export type SelectableCategory = Category & { isSelect: boolean }
 
-export interface SearchState extends FrameState {
+export interface SearchState extends FrameState, FirstLoadState {
   type: string
   search_key: string
   placeholder: string
@@ -46,6 +47,8 @@ export interface SearchScreen extends ScreenController<SearchState> {
   clearCataSelect(): void
   reset(): void
   go_product_detail(productId: string): void
+  /** "重试" after the categories or the first results got no reply. */
+  retry(): void
 }
 
 /** History kind of a zone: 0 member zone, 1 exchange zone (2 belongs to the shop search). */
@@ -80,6 +83,7 @@ export function createSearchScreen(ctx: ScreenContext): SearchScreen {
     isInit: false,
     isFinish: false,
     isLoading: false,
+    loadFailed: false,
   })
   const requests = createScreenRequests(ctx, state, { notLoggedIn: 'push' })
   const results = createPagedList(ctx, state, {
@@ -91,9 +95,22 @@ export function createSearchScreen(ctx: ScreenContext): SearchScreen {
     initField: 'isInit',
     onNotLoggedIn: 'push',
     refusal: 'toast',
-    onLoaded: () => history.load(),
+    onLoaded: () => {
+      first.arrived()
+      history.load()
+    },
+    // A refused search leaves the results shown as they were; only a screen with none yet offers the retry.
+    onFailed: () => {
+      if (!state.isInit) first.failed()
+    },
   })
   const history = createSearchHistory(requests, () => searchKeyType(state.type), (keys) => (state.searchKeyList = keys))
+  // Until results have come once: the categories first (if they have not come), then the first page.
+  let categoriesLoaded = false
+  const first = createFirstLoad(ctx, state, () => {
+    if (categoriesLoaded) results.reload()
+    else loadCategories()
+  })
 
   function applyRouteCategory(): void {
     for (const category of state.cata) {
@@ -108,14 +125,18 @@ export function createSearchScreen(ctx: ScreenContext): SearchScreen {
     requests.send(
       '/cata',
       {},
-      (reply) => {
-        if (!Array.isArray(reply.data)) {
-          ctx.platform.feedback.showToast({ title: messageOf(reply), icon: 'none' })
-          return
-        }
-        state.cata = recordsOf<Category>(reply.data).map((category) => ({ ...category, isSelect: false }))
-        if (state.onLoadCatalogue_customId !== '') applyRouteCategory()
-        results.load()
+      {
+        success: (reply) => {
+          if (!Array.isArray(reply.data)) {
+            ctx.platform.feedback.showToast({ title: messageOf(reply), icon: 'none' })
+            return
+          }
+          categoriesLoaded = true
+          state.cata = recordsOf<Category>(reply.data).map((category) => ({ ...category, isSelect: false }))
+          if (state.onLoadCatalogue_customId !== '') applyRouteCategory()
+          results.load()
+        },
+        failed: () => first.failed(),
       },
       { notLoggedIn: 'refusal' },
     )
@@ -123,7 +144,7 @@ export function createSearchScreen(ctx: ScreenContext): SearchScreen {
 
   /** Every new search starts from page 0; a request still on its way for older terms is dropped. */
   function newSearch(): void {
-    results.reset()
+    results.reload()
   }
 
   const controls = createSearchControls(
@@ -162,6 +183,9 @@ export function createSearchScreen(ctx: ScreenContext): SearchScreen {
     },
     go_product_detail(productId) {
       ctx.nav.push(cardKindOf(state.type) === 'member' ? PRODUCT_DETAIL_ROUTE : EXCHANGE_DETAIL_ROUTE, { id: productId })
+    },
+    retry() {
+      first.retry()
     },
   }
 }

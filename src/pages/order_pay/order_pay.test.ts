@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { PaymentOutcome } from '@/platform/types'
+import { isPaidOrder } from '@/features/payment/paidOrders'
 import { createTestContext } from '@/ui/testing/screenHarness'
 import { createOrderPayScreen } from './order_pay'
 
@@ -39,6 +40,16 @@ describe('loading the order', () => {
     await test.platform.flush()
     expect(test.platform.lastAlert()).toEqual({ title: '温馨提示', content, showCancel: false })
     expect(test.nav.calls).toEqual([expect.objectContaining({ kind: 'back' })])
+  })
+
+  it('amounts that get no reply offer "重试", and are asked for again once the network is back', () => {
+    const test = open()
+    test.service.fail('/order_pay_data')
+    expect(test.platform.toasts()).toEqual(['请检查网络'])
+    expect(test.screen.state.loadFailed).toBe(true)
+    test.platform.goOnline()
+    test.service.reply('/order_pay_data', { error: 0, data: PAY_DATA })
+    expect(test.screen.state).toMatchObject({ ...PAY_DATA, loadFailed: false })
   })
 
   it('error 44 puts the login screen in its place', () => {
@@ -85,6 +96,8 @@ describe('the payment hand-off', () => {
     expect(test.nav.calls).toEqual(nav.map((move) => expect.objectContaining(move) as unknown))
     if (reply.error === 6) expect(test.platform.lastAlert()?.content).toBe('订单已支付')
     expect(test.screen.state.isPaying).toBe(false)
+    // What the order confirmation below reads: only a payment that reached the result counts.
+    expect(isPaidOrder(test.store, 'ord-9')).toBe(nav.some((move) => move === RESULT))
   })
 
   it('after a cancel or failure "支付" asks for a fresh provider order', async () => {

@@ -3,6 +3,7 @@ import { REPLY_CODE } from '@contract/reply'
 import { computed, reactive, type ComputedRef } from 'vue'
 import { replyError } from '@/service/ServiceClient'
 import type { ServiceReply } from '@/service/types'
+import { createFirstLoad, type FirstLoadState } from '@/ui/frame/firstLoad'
 import { frameState, go_back, startFrame, type FrameState } from '@/ui/frame/frame'
 import { ALERT_TITLE, LOGIN_ROUTE, messageOf, NETWORK_FAILURE_TEXT, UNREADABLE_PAGE_TEXT } from '@/ui/frame/feedback'
 import { createScreenRequests } from '@/ui/frame/request'
@@ -11,6 +12,7 @@ import type { PaymentOutcome } from '@/platform/types'
 import { handOffOf, orderInfoOf, PROVIDERS, type PayType } from '@/features/payment/handOff'
 import type { ScreenContext, ScreenController } from '@/ui/screen'
 import type { RouteName } from '@/ui/navigation/routes'
+import { rememberPaidOrder } from '@/features/payment/paidOrders'
 
 const RESULT_ROUTE = 'pages/pay_success/pay_success'
 
@@ -19,7 +21,7 @@ export type { PayType }
 const PAY_DATA_FIELDS = ['order_moneyTotal', 'order_coupon', 'order_point', 'user_coupon', 'user_point'] as const
 type PayDataField = (typeof PAY_DATA_FIELDS)[number]
 
-export interface OrderPayState extends FrameState, Record<PayDataField, number | string> {
+export interface OrderPayState extends FrameState, FirstLoadState, Record<PayDataField, number | string> {
   isLoading: boolean
   /** From the tap on "支付" until the payment service reports how it ended. */
   isPaying: boolean
@@ -33,6 +35,8 @@ export interface OrderPayScreen extends ScreenController<OrderPayState> {
   go_back(): void
   changePayType(payType: PayType): void
   pay(): void
+  /** "重试" after the amounts got no reply. */
+  retry(): void
   /** Cash to pay: the pay-type rows are shown only then. */
   hasCashToPay: ComputedRef<boolean>
 }
@@ -57,6 +61,7 @@ export function createOrderPayScreen(ctx: ScreenContext): OrderPayScreen {
     user_coupon: 0,
     user_point: 0,
     payType: 0,
+    loadFailed: false,
   })
   const feedback = ctx.platform.feedback
   /** Replaced or unloaded: a payment that ends later must not move whatever screen is on top now. */
@@ -70,6 +75,8 @@ export function createOrderPayScreen(ctx: ScreenContext): OrderPayScreen {
   }
 
   function showResult(): void {
+    // The confirmation under this screen reads it: it no longer offers to submit.
+    if (!gone) rememberPaidOrder(ctx.store, state.order_customId)
     leaveFor(RESULT_ROUTE, state.order_type === undefined ? {} : { order_type: state.order_type })
   }
 
@@ -103,19 +110,26 @@ export function createOrderPayScreen(ctx: ScreenContext): OrderPayScreen {
   }
 
   function loadPayData(): void {
-    send('/order_pay_data', (reply) => {
-      const error = replyError(reply)
-      if (error === REPLY_CODE.notLoggedIn) leaveFor(LOGIN_ROUTE)
-      else if (error !== 0) refuseAndGoBack(reply)
-      else if (!isRecord(reply.data)) refuseAndGoBack({})
-      else {
-        for (const field of PAY_DATA_FIELDS) {
-          const value = amountOf(reply.data[field])
-          if (value !== null) state[field] = value
+    send(
+      '/order_pay_data',
+      (reply) => {
+        const error = replyError(reply)
+        if (error === REPLY_CODE.notLoggedIn) leaveFor(LOGIN_ROUTE)
+        else if (error !== 0) refuseAndGoBack(reply)
+        else if (!isRecord(reply.data)) refuseAndGoBack({})
+        else {
+          for (const field of PAY_DATA_FIELDS) {
+            const value = amountOf(reply.data[field])
+            if (value !== null) state[field] = value
+          }
+          first.arrived()
         }
-      }
-    })
+      },
+      // Without the amounts the user would pay blind: offer the retry, and retry by itself online.
+      () => first.failed(),
+    )
   }
+  const first = createFirstLoad(ctx, state, loadPayData)
 
   function paymentEnded(outcome: PaymentOutcome): void {
     state.isPaying = false
@@ -152,6 +166,9 @@ export function createOrderPayScreen(ctx: ScreenContext): OrderPayScreen {
     },
     changePayType(payType) {
       state.payType = payType
+    },
+    retry() {
+      first.retry()
     },
     pay() {
       if (state.isLoading || state.isPaying) return

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import type { ReplyHandler } from '@/service/types'
 import { packOrderDraft, packParam, unpackParam, type OrderDraftLine } from '@/service/packed'
-import { createTestContext } from '@/ui/testing/screenHarness'
+import { rememberPaidOrder } from '@/features/payment/paidOrders'
+import { createTestContext, type TestContextOptions } from '@/ui/testing/screenHarness'
 import { createOrderPreScreen } from './order_pre'
 
 const LINES: OrderDraftLine[] = [
@@ -24,10 +25,10 @@ const PRICES = { product_money: '151.80', delivery_money: '10.00', total_money: 
 
 const DRAFT = packOrderDraft(LINES)
 
-function open(json: string | null = DRAFT, extra: Record<string, string> = {}) {
-  const test = createTestContext({ route: 'pages/order_pre/order_pre' })
+function open(json: string | null = DRAFT, extra: Record<string, string> = {}, options: TestContextOptions = {}) {
+  const test = createTestContext({ route: 'pages/order_pre/order_pre', ...options })
   const screen = createOrderPreScreen(test.ctx)
-  screen.onLoad(json === null ? {} : { json, ...extra })
+  screen.onLoad(json === null ? extra : { json, ...extra })
   screen.onShow()
   return { ...test, screen }
 }
@@ -196,6 +197,32 @@ describe('delivery address and prices', () => {
     expect(test.screen.state.total_money).toBe('-')
     expect(test.screen.state.isLoading).toBe(false)
   })
+
+  it.each([
+    ['the address', (t: ReturnType<typeof open>) => t.service.fail('/order_get_default_delivery')],
+    ['the prices', (t: ReturnType<typeof open>) => {
+      t.service.reply('/order_get_default_delivery', { error: 0, msg: 'ok', data: ADDRESS })
+      t.service.fail('/order_checkprice_vip')
+    }],
+  ])('opened offline (%s lost): offers "重试" and prices by itself once the network is back', (_case, lose) => {
+    const test = open()
+    lose(test)
+    expect(test.screen.state.loadFailed).toBe(true)
+    test.platform.goOnline()
+    expect(test.screen.state.loadFailed).toBe(false)
+    test.service.reply('/order_get_default_delivery', { error: 0, msg: 'ok', data: ADDRESS })
+    test.service.reply('/order_checkprice_vip', { error: 0, data: PRICES })
+    expect(test.screen.state.total_money).toBe('161.80')
+    expect(test.platform.onlineListenerCount()).toBe(0)
+  })
+
+  it('once priced, a later lost check keeps the totals and offers no retry', () => {
+    const test = withAddress()
+    test.service.reply('/order_checkprice_vip', { error: 0, data: PRICES })
+    test.screen.isSelfDelivery(['1'])
+    test.service.fail('/order_checkprice_vip')
+    expect(test.screen.state).toMatchObject({ total_money: '161.80', loadFailed: false })
+  })
 })
 
 describe('submitting the order', () => {
@@ -224,6 +251,32 @@ describe('submitting the order', () => {
     test.screen.confirmOrder()
     expect(test.service.calls.filter((call) => call.path === '/order_vip')).toHaveLength(1)
     expect(test.nav.calls.map((call) => call.params)).toEqual([{ order_customId: 'ord-9' }, { order_customId: 'ord-9' }])
+  })
+
+  it('keeps the order it created in its route, and once that order is paid leaves when shown', () => {
+    const test = priced()
+    test.screen.confirmOrder()
+    test.service.reply('/order_vip', { error: 0, data: { order_customId: 'ord-9' } })
+    expect(test.nav.kept).toEqual({ order_customId: 'ord-9' })
+    rememberPaidOrder(test.store, 'ord-9')
+    const asked = test.service.calls.length
+    test.screen.onShow()
+    expect(test.nav.calls.at(-1)).toMatchObject({ kind: 'back' })
+    expect(test.service.calls).toHaveLength(asked)
+  })
+
+  it.each([
+    ['unpaid: "提交订单" pays that order, no second order', false, ['push']],
+    ['paid: it leaves at once', true, ['back']],
+  ])('made again with the order in its route (a reload), %s', (_case, paid, moves) => {
+    const test = open(DRAFT, { order_customId: 'ord-9' }, { store: paid ? { paidOrders: '["ord-9"]' } : {} })
+    if (!paid) {
+      test.service.reply('/order_get_default_delivery', { error: 0, msg: 'ok', data: ADDRESS })
+      test.service.reply('/order_checkprice_vip', { error: 0, data: PRICES })
+      test.screen.confirmOrder()
+    }
+    expect(test.service.calls.filter((call) => call.path === '/order_vip')).toEqual([])
+    expect(test.nav.calls.map((call) => call.kind)).toEqual(moves)
   })
 
   it('ignores the submit while another request of the screen runs', () => {

@@ -11,6 +11,7 @@ import type { RouteParams } from '@/ui/navigation/types'
 import type { ScreenContext, ScreenController } from '@/ui/screen'
 import { placeholderAddress, readAddress, type ConfirmViewLine, type ConfirmViewState, type DeliveryAddress } from '@/features/order/confirmation'
 import { readCartLine } from '@/features/shop/records'
+import { createSubmittedOrder } from '@/features/payment/paidOrders'
 
 const NO_MONEY = '-'
 
@@ -71,8 +72,11 @@ export function createOfflineOrderScreen(ctx: ScreenContext): OfflineOrderScreen
   let gone = false
   let deliveryRound = 0
   let priceRound = 0
-  /** The order this screen made; "提交订单" then opens its payment instead of ordering again. */
-  let createdOrder: string | null = null
+  /**
+   * The order this screen made, kept in its route too: "提交订单" then opens its payment instead of
+   * ordering again (also after a reload), and once it is paid the screen has nothing to offer.
+   */
+  const submitted = createSubmittedOrder(ctx)
   /** Sent with every submit, so the service keeps one order across retries of a lost reply. */
   const submitKey = makeHexId()
 
@@ -132,8 +136,8 @@ export function createOfflineOrderScreen(ctx: ScreenContext): OfflineOrderScreen
   }
 
   function submitOfflineOrder(): void {
-    if (createdOrder !== null) {
-      openPayment(createdOrder)
+    if (submitted.id !== null) {
+      openPayment(submitted.id)
       return
     }
     if (state.isSubmitting || state.isLoading) return
@@ -146,7 +150,7 @@ export function createOfflineOrderScreen(ctx: ScreenContext): OfflineOrderScreen
         alert(UNREADABLE_PAGE_TEXT)
         return
       }
-      createdOrder = orderId
+      submitted.created(orderId)
       openPayment(orderId)
     }
     requests.send('/order_offline', { ...orderFields(), order_submitKey: submitKey }, { success: answer, refused: answer, failed: () => (state.isSubmitting = false) })
@@ -157,17 +161,25 @@ export function createOfflineOrderScreen(ctx: ScreenContext): OfflineOrderScreen
     onLoad(params) {
       startFrame(ctx, state, { spacer: true })
       state.shop_customId = params.shop_customId ?? ''
+      submitted.restore(params)
     },
     onShow() {
+      if (gone) return
+      if (submitted.isPaid()) {
+        // Paid already: no form to submit again (the forward button, a reload).
+        gone = true
+        ctx.nav.back()
+        return
+      }
       // Once the order exists this screen stands for it: the cart it emptied is not priced again.
-      if (!gone && createdOrder === null) loadDefaultDelivery()
+      if (submitted.id === null) loadDefaultDelivery()
     },
     go_back() {
       go_back(ctx)
     },
     isSelfDelivery(ticked) {
       state.isSelf = ticked.length > 0 ? 1 : 0
-      if (createdOrder === null) checkOfflinePrice()
+      if (submitted.id === null) checkOfflinePrice()
     },
     confirmOrder() {
       submitOfflineOrder()

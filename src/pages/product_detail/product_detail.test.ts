@@ -120,6 +120,17 @@ describe('loading the detail', () => {
     test.screen.buyClick()
     expect(test.state.isShowSku).toBe(true)
   })
+
+  it('a detail that got no reply offers "重试" and loads by itself once the network is back', () => {
+    const test = open({ detail: null })
+    test.service.fail('/product_detail')
+    expect(test.state.loadFailed).toBe(true)
+    test.platform.goOnline()
+    expect(test.state.loadFailed).toBe(false)
+    test.service.reply('/product_detail', { error: 0, data: detail() })
+    expect(test.state.isInitData).toBe(true)
+    expect(test.platform.onlineListenerCount()).toBe(0)
+  })
 })
 
 describe('choosing the options', () => {
@@ -217,6 +228,9 @@ describe('add to cart', () => {
     expect(sent(test, '/product_cart_add')).toEqual([{ productdetail_customId: 'red-s', quantity: 2 }])
     test.service.reply('/product_cart_add', { error: 0 })
     expect(test.platform.toastOptions()).toEqual([{ title: '添加成功', icon: 'success' }])
+    // The count that follows runs without an indicator, which would replace the toast.
+    expect(test.service.pending('/product_detail_cart_num')).toHaveLength(1)
+    expect(test.platform.isLoadingShown()).toBe(false)
     test.service.reply('/product_detail_cart_num', { error: 0, msg: '7' })
     expect(badges(test)[2]).toBe(7)
     expect(test.state.isShowSku).toBe(true)

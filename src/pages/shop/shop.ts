@@ -125,7 +125,8 @@ export function createShopTabScreen(ctx: ScreenContext): ShopTabScreen {
       locate()
     },
     onPullDownRefresh() {
-      shops.reset()
+      // The shops shown stay until the new first page is there (and stay when it does not come).
+      shops.reload()
     },
     onReachBottom() {
       // Until a first page came, the list waits for a position rather than loading by itself.

@@ -84,7 +84,7 @@ export function createShopSearchScreen(ctx: ScreenContext): ShopSearchScreen {
 
   function newSearch(): void {
     searched = true
-    results.reset()
+    results.reload()
   }
 
   function loadSearchCategories(): void {

@@ -1,20 +1,24 @@
 import { createApp, h, ref } from 'vue'
 import { ActionSheet } from 'vant'
 import 'vant/es/action-sheet/style'
+import type { BackKeyOverlays } from '@/platform/types'
 
 /**
  * Shows a Vant action sheet, mounted only for as long as it is open. Resolves with the tapped
- * index, or null when the user cancels, taps the overlay or goes back.
+ * index, or null when the user cancels, taps the overlay or goes back (the back key closes the
+ * sheet, and the screen under it stays).
  */
-export function showVantActionSheet(items: readonly string[]): Promise<number | null> {
+export function showVantActionSheet(items: readonly string[], overlays: BackKeyOverlays): Promise<number | null> {
   return new Promise((resolve) => {
     const host = document.createElement('div')
     document.body.appendChild(host)
     const show = ref(true)
     let settled = false
+    const releaseBack = overlays.closeOnBack(() => settle(null))
     const settle = (index: number | null) => {
       if (settled) return
       settled = true
+      releaseBack()
       show.value = false
       resolve(index)
     }

@@ -65,7 +65,7 @@ export function createBrowserFeedback(overlays: BackKeyOverlays): Feedback {
     showLoading: (options) => channel.loading(options),
     hideLoading: () => channel.hideLoading(),
     showAlert,
-    showActionSheet: async (items) => (await actionSheet()).showVantActionSheet(items),
+    showActionSheet: async (items) => (await actionSheet()).showVantActionSheet(items, overlays),
     hideKeyboard() {
       const active = document.activeElement
       if (active instanceof HTMLElement) active.blur()

@@ -1,6 +1,7 @@
 import type { BackKeyOverlays, QrCodes } from '@/platform/types'
 // A style sheet of the build, not a <style> made at run time: the page's policy admits only its own files.
 import './qrScanner.css'
+import type { ScrollLock } from './scrollLock'
 
 const SCAN_HINT = '将二维码放入框内，即可自动扫描'
 const CAMERA_DENIED_TEXT = '未获得摄像头权限，请在系统设置中允许，或从相册选择二维码图片'
@@ -86,7 +87,7 @@ function cameraProblem(error: unknown): string {
  * second, and a photo picker for when the camera is absent, denied or the code is on a picture.
  * Every way out removes the overlay and stops every camera track.
  */
-function runScanner(overlays: BackKeyOverlays): Promise<string | null> {
+function runScanner(overlays: BackKeyOverlays, lockScroll: ScrollLock): Promise<string | null> {
   return new Promise((resolve) => {
     const overlay = element('div', 'qr-scanner')
     overlay.setAttribute('role', 'dialog')
@@ -109,6 +110,7 @@ function runScanner(overlays: BackKeyOverlays): Promise<string | null> {
     bar.append(album, cancel)
     overlay.append(video, finder, message, bar, file)
     document.body.appendChild(overlay)
+    const unlockScroll = lockScroll()
 
     let finished = false
     let stream: MediaStream | null = null
@@ -128,6 +130,7 @@ function runScanner(overlays: BackKeyOverlays): Promise<string | null> {
       releaseBack()
       stopCamera()
       overlay.remove()
+      unlockScroll()
       resolve(text)
     }
     // The back key closes the scanner like "取消"; the screen under it stays.
@@ -211,7 +214,7 @@ function runScanner(overlays: BackKeyOverlays): Promise<string | null> {
   })
 }
 
-export function createBrowserQrScanner(overlays: BackKeyOverlays): Pick<QrCodes, 'scanCode'> {
+export function createBrowserQrScanner(overlays: BackKeyOverlays, lockScroll: ScrollLock): Pick<QrCodes, 'scanCode'> {
   let open = false
   return {
     async scanCode() {
@@ -219,7 +222,7 @@ export function createBrowserQrScanner(overlays: BackKeyOverlays): Pick<QrCodes,
       if (open) return null
       open = true
       try {
-        return await runScanner(overlays)
+        return await runScanner(overlays, lockScroll)
       } finally {
         open = false
       }

@@ -38,6 +38,7 @@ function setup() {
       afterRender: (task) => tasks.push(task),
       setDocumentTitle: (title) => (win.title = title),
     },
+    reloadApp: () => log.push('reload'),
     quit: vi.fn(),
     refuse: vi.fn(),
   })
@@ -96,6 +97,21 @@ describe('page host', () => {
     host.retry(A.id)
     await arrive()
     expect(host.pages[0]?.status).toBe('ready')
+  })
+
+  it('code that fails again on a retry reloads the app, which is the only way to fetch it again', async () => {
+    const { nav, host, loads, log, arrive } = setup()
+    vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    nav.create(A)
+    nav.show(A)
+    loads[0]?.reject(new Error('chunk gone'))
+    await arrive(99)
+    expect(log).toEqual([])
+    host.retry(A.id)
+    loads[1]?.reject(new Error('chunk gone'))
+    await arrive(99)
+    expect(host.pages[0]?.status).toBe('failed')
+    expect(log).toEqual(['reload'])
   })
 
   it('each page keeps its own window scroll across hide and show', async () => {

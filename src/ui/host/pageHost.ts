@@ -36,6 +36,12 @@ export interface PageHostDeps {
   /** The screen's context; `dispose` runs at unload (its socket listeners go with it). */
   context(record: PageRecord, services: PageServicesParts): { ctx: ScreenContext; dispose: () => void }
   window: PageWindow
+  /**
+   * A screen's code failed again when the user asked to retry. A browser keeps the failure of a
+   * module fetch and answers every later import of it with the same failure, so only a fresh page
+   * fetches it again; the stack comes back from the history.
+   */
+  reloadApp(): void
   quit(): void
   refuse(route: string, reason: RefuseReason): void
 }
@@ -115,7 +121,7 @@ export function createPageHost(deps: PageHostDeps): PageHost {
     }
   }
 
-  function start(record: PageRecord, parts: Internals): void {
+  function start(record: PageRecord, parts: Internals, retrying = false): void {
     parts.started = true
     record.status = 'loading'
     deps
@@ -137,7 +143,9 @@ export function createPageHost(deps: PageHostDeps): PageHost {
         parts.dispose = null
         record.controller = null
         record.view = null
-        if (!parts.unloaded) record.status = 'failed'
+        if (parts.unloaded) return
+        record.status = 'failed'
+        if (retrying) deps.reloadApp()
       })
   }
 
@@ -227,7 +235,7 @@ export function createPageHost(deps: PageHostDeps): PageHost {
     retry(id) {
       const record = find(id)
       const parts = inner(id)
-      if (record?.status === 'failed' && parts) start(record, parts)
+      if (record?.status === 'failed' && parts) start(record, parts, true)
     },
     rendered(id) {
       const record = find(id)

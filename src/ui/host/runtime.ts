@@ -30,6 +30,8 @@ export interface AppRuntime {
   readonly pageHost: PageHost
   readonly navigator: Navigator
   readonly globals: AppGlobals
+  /** The back-key rule: the newest open overlay takes the key. */
+  readonly overlays: OverlayStack
   /** The tab shown now, or null when a pushed screen is on top (the tab bar hides). */
   readonly activeTab: ComputedRef<string | null>
   /** Opens the stack that the address asks for. */
@@ -100,6 +102,7 @@ export function createAppRuntime(deps: AppDeps): AppRuntime {
           page: pageServices(parts),
           nav: screenNavigation(
             record.route,
+            record.id,
             navigator,
             history,
             (url) => refuse(url, 'unresolved'),
@@ -117,6 +120,10 @@ export function createAppRuntime(deps: AppDeps): AppRuntime {
       }
     },
     window: browserWindow,
+    reloadApp() {
+      // Offline a reload would show the browser's own error page: the retry notice stays instead.
+      if (navigator.onLine) window.location.reload()
+    },
     quit: () => platform.device.quit(),
     refuse,
   })
@@ -126,6 +133,7 @@ export function createAppRuntime(deps: AppDeps): AppRuntime {
   })
   const sync = createHistorySync(nav, browserHistoryEnv(), {
     interceptBack: () => deps.overlays.backToOverlay() || pageHost.top?.controller?.onBackPress?.() === true,
+    passesOver: (entry) => routes.info(entry.route)?.passesOver?.(entry.params, platform.storage) === true,
   })
   late.navigator = nav
   late.history = sync
@@ -150,6 +158,7 @@ export function createAppRuntime(deps: AppDeps): AppRuntime {
     pageHost,
     navigator: nav,
     globals,
+    overlays: deps.overlays,
     activeTab,
     firstScreen,
     start() {
@@ -158,7 +167,10 @@ export function createAppRuntime(deps: AppDeps): AppRuntime {
       attachSwipeBack(
         window,
         () => {
+          // Above a tab the swipe goes back through the history, which asks the overlays first;
+          // on a tab there is no step back, but an open overlay still closes.
           if (nav.stack.length > 1) sync.back()
+          else deps.overlays.backToOverlay()
         },
         () => document.getElementById('app')?.getBoundingClientRect().left ?? 0,
       )

@@ -100,14 +100,16 @@ describe('history sync', () => {
     nav.transitionEnded()
   }
 
-  it('starts on the entry tab and names it in the address', () => {
-    expect(browser.urls).toEqual(['#/pages/index/index'])
+  it('starts on the entry tab over a floor, both naming the tab in the address', () => {
+    expect(browser.urls).toEqual(['#/pages/index/index', '#/pages/index/index'])
+    expect(browser.entries.map((entry) => (entry.state as StackSnapshot).floor)).toEqual([true, undefined])
+    expect(browser.index).toBe(1)
     expect(stackOf(nav)).toEqual([['pages/index/index', {}]])
   })
 
   it('push adds an entry; the browser back button goes back one screen', () => {
     push('pages/a/a', { q: 'a&b=c' })
-    expect(browser.urls).toEqual(['#/pages/index/index', '#/pages/a/a?q=a%26b%3Dc'])
+    expect(browser.urls.slice(1)).toEqual(['#/pages/index/index', '#/pages/a/a?q=a%26b%3Dc'])
     browser.press(-1)
     expect(stackOf(nav)).toEqual([['pages/index/index', {}]])
   })
@@ -128,8 +130,8 @@ describe('history sync', () => {
     nav2.transitionEnded()
     browser.press(-1)
     expect(nav2.stack.map((e) => e.route)).toEqual(['pages/index/index', 'pages/a/a'])
-    expect(browser.urls).toEqual(['#/pages/index/index', '#/pages/a/a'])
-    expect(browser.index).toBe(1)
+    expect(browser.urls.slice(1)).toEqual(['#/pages/index/index', '#/pages/a/a'])
+    expect(browser.index).toBe(2)
     browser.press(-1)
     expect(nav2.stack.map((e) => e.route)).toEqual(['pages/index/index'])
     sync = sync2
@@ -142,27 +144,52 @@ describe('history sync', () => {
     sync.back()
     browser.flush()
     expect(stackOf(nav).map(([r]) => r)).toEqual(['pages/index/index', 'pages/a/a'])
-    expect(browser.index).toBe(1)
+    expect(browser.index).toBe(2)
   })
 
   it('replace rewrites the entry instead of adding one', () => {
     push('pages/a/a')
     nav.replace({ route: 'pages/b/b', params: { id: '2' } })
-    expect(browser.urls).toEqual(['#/pages/index/index', '#/pages/b/b?id=2'])
+    expect(browser.urls.slice(1)).toEqual(['#/pages/index/index', '#/pages/b/b?id=2'])
   })
 
   it('a tab switch from a pushed screen rewinds the history, so back from the tab leaves the app', () => {
+    sync.dispose()
+    const quit = vi.fn()
+    ;({ nav, sync } = open(browser, { ...quietHost, quit }))
     push('pages/a/a')
     push('pages/b/b')
     nav.switchTab('pages/shop/shop')
     browser.flush()
-    expect(browser.index).toBe(0)
+    expect(browser.index).toBe(1)
     expect(browser.current.url).toBe('#/pages/shop/shop')
     nav.transitionEnded()
     nav.switchTab('pages/index/index')
-    expect(browser.index).toBe(0)
+    expect(browser.index).toBe(1)
     browser.press(-1)
-    expect(browser.left).toBe(true)
+    expect(quit).toHaveBeenCalledOnce()
+  })
+
+  it('the back key on a tab closes an open overlay and stays, and leaves the app once none is open', () => {
+    sync.dispose()
+    const quit = vi.fn()
+    let overlayOpen = true
+    const tab = new FakeBrowser('http://mall/')
+    const nav2 = createNavigator({ ...quietHost, quit }, { routes })
+    sync = createHistorySync(nav2, tab.env(), {
+      interceptBack: () => {
+        const used = overlayOpen
+        overlayOpen = false
+        return used
+      },
+    })
+    sync.start()
+    tab.press(-1)
+    expect(quit).not.toHaveBeenCalled()
+    expect(tab.index).toBe(1)
+    expect(tab.entries).toHaveLength(2)
+    tab.press(-1)
+    expect(quit).toHaveBeenCalledOnce()
   })
 
   it('the forward button re-opens the screen with its parameters', () => {
@@ -183,7 +210,7 @@ describe('history sync', () => {
     const reloaded = open(browser).nav
     expect(stackOf(reloaded)).toEqual(stackOf(nav))
     expect(reloaded.stack.map((e) => e.id)).toEqual(ids)
-    expect(browser.entries).toHaveLength(3)
+    expect(browser.entries).toHaveLength(4)
   })
 
   it('falls back to the session copy when the history lost its state', () => {
@@ -210,7 +237,7 @@ describe('history sync', () => {
     const linked = new FakeBrowser(`http://mall/${url}`)
     const opened = open(linked).nav
     expect(opened.stack.map((e) => e.route)).toEqual(expected)
-    expect(linked.entries).toHaveLength(expected.length)
+    expect(linked.entries).toHaveLength(expected.length + 1)
     if (expected.length === 2) {
       expect(opened.top?.params).toEqual({ id: '中' })
       linked.press(-1)
@@ -231,6 +258,43 @@ describe('history sync', () => {
     const tab = new FakeBrowser('http://mall/')
     open(tab, { ...quietHost, quit }).sync.back()
     expect(quit).toHaveBeenCalledOnce()
+  })
+
+  it('parameters a screen keeps are in its entry, so a reload makes it with them', () => {
+    push('pages/a/a', { json: 'x' })
+    const id = nav.top?.id ?? -1
+    nav.keepParams(id, { order_customId: 'o1' })
+    expect(browser.current.url).toBe('#/pages/a/a?json=x&order_customId=o1')
+    expect(stackOf(open(browser).nav).at(-1)).toEqual(['pages/a/a', { json: 'x', order_customId: 'o1' }])
+  })
+
+  it('a step back onto a screen that passes over itself goes on to the one below, showing nothing between', () => {
+    sync.dispose()
+    const shown: string[] = []
+    const host: NavigatorHost = { ...quietHost, show: (entry) => shown.push(entry.route) }
+    const nav2 = createNavigator(host, { routes })
+    let paid = true
+    sync = createHistorySync(nav2, browser.env(), { passesOver: (entry) => entry.route === 'pages/a/a' && paid })
+    sync.start()
+    for (const route of ['pages/a/a', 'pages/b/b']) {
+      nav2.push({ route, params: {} })
+      nav2.transitionEnded()
+    }
+    shown.length = 0
+    browser.press(-1)
+    browser.flush()
+    expect(nav2.stack.map((e) => e.route)).toEqual(['pages/index/index'])
+    expect(shown).toEqual(['pages/index/index'])
+    expect(browser.index).toBe(1)
+    // Not passed over: an ordinary step back.
+    paid = false
+    nav2.transitionEnded()
+    nav2.push({ route: 'pages/a/a', params: {} })
+    nav2.transitionEnded()
+    nav2.push({ route: 'pages/b/b', params: {} })
+    nav2.transitionEnded()
+    browser.press(-1)
+    expect(nav2.stack.map((e) => e.route)).toEqual(['pages/index/index', 'pages/a/a'])
   })
 
   it('stores the stack in session storage at every move', () => {

@@ -22,6 +22,11 @@ export interface HistoryEnv {
 
 export interface StackSnapshot {
   tavrinStack: SnapshotEntry[]
+  /**
+   * The entry laid under the app's first one when it starts, so that the back key on a tab
+   * reaches the app too: an open overlay takes it there, else the app is left.
+   */
+  floor?: true
 }
 
 interface SnapshotEntry {
@@ -84,6 +89,11 @@ function sameEntry(a: SnapshotEntry, b: SnapshotEntry, index: number): boolean {
 export interface HistoryOptions {
   /** Asked before a back step of the browser's back key or the app's back; true keeps the screen. */
   interceptBack?: () => boolean
+  /**
+   * Asked of the live screen that a back step would show: true when it has nothing left to offer
+   * (an order confirmation whose order is paid), and the step goes on to the screen below it.
+   */
+  passesOver?: (entry: { id: number; route: string; params: RouteParams }) => boolean
 }
 
 export function createHistorySync(navigator: Navigator, env: HistoryEnv, options: HistoryOptions = {}): HistorySync {
@@ -120,6 +130,29 @@ export function createHistorySync(navigator: Navigator, env: HistoryEnv, options
     save(snapshot)
   }
 
+  /** The floor under the bottom tab, at the current entry; it names the tab, so a reload on it opens the tab. */
+  function layFloor(stack: readonly SnapshotEntry[]): void {
+    const bottom = snapshotOf(stack.slice(0, 1))
+    const tab = bottom.tavrinStack[0]
+    if (tab) env.replaceState({ ...bottom, floor: true }, locationOf(tab))
+  }
+
+  /** Back onto the floor: a back press on the bottom tab. */
+  function onFloor(snapshot: StackSnapshot): void {
+    if (navigator.stack.length > 1) {
+      // Several steps at once went below the app: back to its bottom tab, and stand on it.
+      follow(snapshot.tavrinStack)
+      layFloor(navigator.stack)
+      write('pushState', navigator.stack)
+      return
+    }
+    if (options.interceptBack?.() === true) {
+      write('pushState', navigator.stack)
+      return
+    }
+    navigator.back(1, { force: true })
+  }
+
   function onChange(change: Change, previousLength: number): void {
     if (following) return
     switch (change.kind) {
@@ -142,6 +175,9 @@ export function createHistorySync(navigator: Navigator, env: HistoryEnv, options
         // A back made without the browser (a screen that failed to load): rewind it to match.
         env.go(-(previousLength - change.stack.length))
         break
+      case 'params':
+        write('replaceState', change.stack)
+        break
       case 'launch':
         break
     }
@@ -153,6 +189,14 @@ export function createHistorySync(navigator: Navigator, env: HistoryEnv, options
       const shown = current[index]
       return shown !== undefined && sameEntry(shown, entry, index)
     })
+  }
+
+  /** A step back whose new top is a live screen above the tab that passes over itself. */
+  function landsOnPassedOver(target: readonly SnapshotEntry[]): boolean {
+    const top = target[target.length - 1]
+    const shown = navigator.stack[target.length - 1]
+    if (target.length < 2 || target.length >= navigator.stack.length || !top || !shown || top.id !== shown.id) return false
+    return options.passesOver?.(top) === true
   }
 
   /** Brings the stack to the one a history entry holds: back to the common part, then forward. */
@@ -189,9 +233,18 @@ export function createHistorySync(navigator: Navigator, env: HistoryEnv, options
       return
     }
     if (isSnapshot(state)) {
+      if (state.floor === true) {
+        onFloor(state)
+        return
+      }
       if (isOneStepBack(state.tavrinStack) && options.interceptBack?.() === true) {
         // The screen used the back press itself (e.g. to close a drawer): stay, entry and all.
         write('pushState', navigator.stack)
+        return
+      }
+      if (landsOnPassedOver(state.tavrinStack)) {
+        // One step further, before anything is shown: the next entry's stack is followed at once.
+        env.go(-1)
         return
       }
       follow(state.tavrinStack)
@@ -225,9 +278,9 @@ export function createHistorySync(navigator: Navigator, env: HistoryEnv, options
       if (fromHistory) {
         write('replaceState', stack)
       } else {
-        // A link or a lost history: lay down one entry per level so back walks the stack.
-        write('replaceState', stack.slice(0, 1))
-        for (let depth = 2; depth <= stack.length; depth++) write('pushState', stack.slice(0, depth))
+        // A link or a lost history: the floor, then one entry per level so back walks the stack.
+        layFloor(stack)
+        for (let depth = 1; depth <= stack.length; depth++) write('pushState', stack.slice(0, depth))
       }
       let length = stack.length
       stopListening = navigator.onChange((change) => {

@@ -23,7 +23,7 @@ export interface NavigatorHost {
 
 export type RefuseReason = 'unknown' | 'notTab'
 
-export type ChangeKind = 'launch' | 'push' | 'replace' | 'back' | 'switchTab'
+export type ChangeKind = 'launch' | 'push' | 'replace' | 'back' | 'switchTab' | 'params'
 
 export interface Change {
   kind: ChangeKind
@@ -62,6 +62,8 @@ export interface Navigator {
   replace(target: Target, options?: MoveOptions): boolean
   back(delta?: number, options?: MoveOptions): boolean
   switchTab(route: string, options?: MoveOptions): boolean
+  /** Adds parameters to the live stacked entry `id` (tabs take none); no screen moves. */
+  keepParams(id: number, params: RouteParams): void
   /** The host finished drawing the move (animation end); lifts the guard. */
   transitionEnded(): void
   onChange(listener: (change: Change) => void): () => void
@@ -252,6 +254,14 @@ export function createNavigator(host: NavigatorHost, options: NavigatorOptions):
       host.show(entry)
       emit('switchTab')
       return true
+    },
+
+    keepParams(id, params) {
+      const index = stack.findIndex((entry) => entry.id === id)
+      const entry = stack[index]
+      if (!entry || routes.isTab(entry.route)) return
+      stack[index] = { ...entry, params: { ...entry.params, ...params } }
+      emit('params')
     },
 
     transitionEnded() {

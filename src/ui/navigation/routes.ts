@@ -1,3 +1,4 @@
+import type { KeyValueStore } from '@/platform/types'
 import type { RequestFields } from '@/service/types'
 import type { ScreenModule } from '@/ui/screen'
 import type { RouteParams } from './types'
@@ -42,6 +43,12 @@ export interface RouteRecord extends ScreenInfo {
    * screen of the app they are sent as the app starts, while its code is still on the way.
    */
   early?: (params: RouteParams) => readonly EarlyQuestion[]
+  /**
+   * True when a screen with these parameters has nothing left to offer (an order confirmation
+   * whose order is paid): a step back passes over it to the screen below. Asked of the route
+   * rather than the screen, whose code may not have arrived yet (a reload makes it only later).
+   */
+  passesOver?: (params: RouteParams, store: KeyValueStore) => boolean
 }
 
 /** A registered screen as the host and the frame see it. */

@@ -17,7 +17,7 @@ describe('screenNavigation of a screen that has been left', () => {
     const top = nav.top
     if (!top) throw new Error('no screen')
     const isLive = () => nav.live.some((entry) => entry.id === top.id)
-    return screenNavigation(top.route, nav, history, () => undefined, isLive)
+    return screenNavigation(top.route, top.id, nav, history, () => undefined, isLive)
   }
 
   beforeEach(() => {
@@ -42,6 +42,7 @@ describe('screenNavigation of a screen that has been left', () => {
     ['push', (n: Navigation) => n.push('pages/cart/cart')],
     ['replace', (n: Navigation) => n.replace('pages/cart/cart')],
     ['switchTab', (n: Navigation) => n.switchTab('pages/my/my')],
+    ['keepParams', (n: Navigation) => n.keepParams({ order_customId: 'o1' })],
   ])('a late %s (a reply that came after the user backed out) moves nothing', (_, move) => {
     const login = navOfTop()
     nav.back()
@@ -51,6 +52,17 @@ describe('screenNavigation of a screen that has been left', () => {
     move(login)
     vi.runAllTimers()
     expect(routes()).toEqual(['pages/index/index', 'pages/product_detail/product_detail'])
+    expect(nav.stack.map((entry) => entry.params)).toEqual([{}, { id: '7' }])
+  })
+
+  it('keepParams adds to the screen\'s own entry, also while another screen is above it', () => {
+    nav.back()
+    nav.transitionEnded()
+    const detail = navOfTop()
+    nav.push({ route: 'pages/cart/cart', params: {} })
+    nav.transitionEnded()
+    detail.keepParams({ order_customId: 'o1', n: 2 })
+    expect(nav.stack.map((entry) => entry.params)).toEqual([{}, { id: '7', order_customId: 'o1', n: '2' }, {}])
   })
 
   it('a live screen, shown or hidden under another, still moves', () => {

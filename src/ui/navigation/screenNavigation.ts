@@ -14,6 +14,7 @@ export type Refuse = (url: string) => void
  */
 export function screenNavigation(
   fromRoute: string,
+  entryId: number,
   navigator: Navigator,
   history: HistorySync,
   refuse: Refuse,
@@ -40,6 +41,10 @@ export function screenNavigation(
     switchTab(route) {
       const resolved = target(route)
       if (resolved) navigator.switchTab(resolved.route)
+    },
+    keepParams(params) {
+      if (!isLive()) return
+      navigator.keepParams(entryId, Object.fromEntries(Object.entries(params).map(([key, value]) => [key, String(value)])))
     },
   }
 }

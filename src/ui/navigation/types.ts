@@ -12,4 +12,9 @@ export interface Navigation {
   replace(route: RouteName, params?: ParamsIn): void
   back(): void
   switchTab(route: RouteName): void
+  /**
+   * Adds parameters to this screen's own entry, which its load hook receives when the screen is
+   * made again (a reload, the forward button); the screen shown now is not reloaded.
+   */
+  keepParams(params: ParamsIn): void
 }

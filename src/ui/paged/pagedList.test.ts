@@ -55,6 +55,7 @@ function setup(overrides: Partial<PagedListConfig<'product', 'isFinish', 'isInit
       replace: (route) => events.push(`replace:${route}`),
       back: () => events.push('back'),
       switchTab: (route) => events.push(`switchTab:${route}`),
+      keepParams: () => undefined,
     },
     page: {
       measure: () => Promise.resolve(null),
@@ -249,6 +250,38 @@ describe('PagedList reset', () => {
     fresh?.reply(ok(rows(3)))
     expect(state.product).toEqual(rows(3))
     expect(state).toMatchObject({ page: 1, isFinish: true, isLoading: false })
+  })
+
+  it.each([
+    { case: 'gets no reply', answer: 'fail', shown: 'toast:请检查网络' },
+    { case: 'is refused', answer: { error: 3, msg: '搜索内容不能超过50个字' }, shown: 'toast:搜索内容不能超过50个字' },
+  ] as const)('a reload that $case keeps the list as it was, says so, and the list goes on with its own terms', ({ answer, shown }) => {
+    // The home tab ends its page failures silently; a refresh that did not happen is still told.
+    let key = 'tea'
+    const { state, list, last, events } = setup({ pullDown: true, networkToast: false, filters: () => ({ search_key: key }) })
+    list.load()
+    last().reply(ok(rows(20)))
+    list.reachBottom()
+    expect(last().fields).toEqual({ page: 1, search_key: 'tea' })
+    last().reply(ok(rows(20, 20)))
+    key = 'cup'
+    list.reload()
+    expect(last().fields).toEqual({ page: 0, search_key: 'cup' })
+    if (answer === 'fail') last().fail()
+    else last().reply(answer)
+    expect(state.product).toEqual(rows(40))
+    expect(state).toMatchObject({ page: 2, isFinish: false, isLoading: false })
+    expect(events.at(-1)).toBe(shown)
+    list.reachBottom()
+    expect(last().fields).toEqual({ page: 2, search_key: 'tea' })
+    last().reply(ok(rows(3, 40)))
+    expect(state.product).toEqual(rows(43))
+    // The next reload asks with the terms of now.
+    list.reload()
+    expect(last().fields).toEqual({ page: 0, search_key: 'cup' })
+    last().reply(ok(rows(2, 7)))
+    expect(state.product).toEqual(rows(2, 7))
+    expect(state).toMatchObject({ page: 1, isFinish: true })
   })
 
   it('shows nothing for a failure of a request that a reset replaced', () => {

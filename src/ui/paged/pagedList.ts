@@ -19,7 +19,10 @@ export type PagedState<L extends string, F extends FinishFlag, I extends InitFla
 export interface PagedListConfig<L extends string, F extends FinishFlag, I extends InitFlag> {
   endpoint: string
   pageSize?: number
-  /** Fields sent besides `page`, read at every request. */
+  /**
+   * Fields sent besides `page`, read when the list (re)starts at page 0; its later pages send the
+   * fields its rows came with, so a list never goes on with rows of other terms.
+   */
   filters?: () => RequestFields
   listField: L
   finishField: F
@@ -48,21 +51,23 @@ export interface PagedListConfig<L extends string, F extends FinishFlag, I exten
 }
 
 export interface PagedList {
-  /** The load step: asks for `page` unless a request is in flight. */
+  /** The load step: asks for `page` (page 0 after `startOver`) unless a request is in flight. */
   load(): void
   reachBottom(): void
-  /** Back to empty and not finished, and asks for page 0 at once. */
+  /** Back to empty and not finished at once, and asks for page 0 (a new category or place). */
   reset(): void
-  /**
-   * Back to empty and not finished without asking; a request in flight is abandoned (its reply
-   * only stops the refresh indicator). For screens that reload data above the list first.
-   */
-  clear(): void
-  /**
-   * Asks for page 0 again and keeps the rows shown until it lands, then shows only the new
-   * rows: the list does not go blank or lose its place. A request in flight is abandoned.
-   */
+  /** Starts the list over in place (see `startOver`) and asks for page 0 at once: a pull-down, a new search. */
   reload(): void
+  /**
+   * Starts the list over without asking yet, for screens that reload data above the list first:
+   * a request in flight is abandoned (its reply only stops the refresh indicator) and the next
+   * load asks for page 0 with the current filters. The rows shown stay until that page arrives
+   * and then give way to it, so the list never goes blank or loses its place. A start-over that
+   * gets no reply (said with "请检查网络" even where page failures are silent) or is refused
+   * leaves the list as it was, rows, page, end and filters, so reaching the bottom goes on with
+   * it; the next pull or search starts over again.
+   */
+  startOver(): void
 }
 
 export type PagedContext = Pick<ScreenContext, 'page'> & { platform: Pick<Platform, 'feedback'> }
@@ -87,8 +92,10 @@ export function createPagedList<L extends string, F extends FinishFlag, I extend
   }
   // Only the latest request may land: a reset abandons the one in flight.
   let inFlight: SentRequest | null = null
-  // A reload's first page replaces the rows instead of joining them.
-  let replacing = false
+  // Page 0 is asked for next and its rows replace the ones shown.
+  let startingOver = false
+  // What the rows shown were asked for with; read afresh only for page 0.
+  let listFilters: RequestFields = {}
 
   function stopRefresh(): void {
     if (config.pullDown === true) ctx.page.stopPullDownRefresh()
@@ -100,16 +107,27 @@ export function createPagedList<L extends string, F extends FinishFlag, I extend
     else feedback.showToast({ title: content, icon: 'none' })
   }
 
-  function land(reply: ServiceReply): void {
+  /** The page was not had: a start-over gives way to the list as it was. */
+  function notHad(): void {
+    startingOver = false
+    config.onFailed?.()
+  }
+
+  function land(reply: ServiceReply, filters: RequestFields): void {
     const rows: unknown = config.rows ? config.rows(reply.data) : reply.data
     if (!Array.isArray(rows)) {
       refuse(reply)
-      config.onFailed?.()
+      notHad()
       return
     }
     const received = rows as unknown[]
-    const kept = replacing ? [] : list()
-    replacing = false
+    if (startingOver) {
+      startingOver = false
+      state.page = 0
+      fields[config.finishField] = false
+    }
+    const kept = state.page === 0 ? [] : list()
+    if (state.page === 0) listFilters = filters
     fields[config.listField] = config.placement === 'prepend' ? [...received, ...kept] : [...kept, ...received]
     if (received.length > 0) state.page += 1
     if (received.length < pageSize) fields[config.finishField] = true
@@ -118,31 +136,31 @@ export function createPagedList<L extends string, F extends FinishFlag, I extend
   }
 
   function load(): void {
-    const request: RequestFields = { page: state.page, ...config.filters?.() }
+    const restart = startingOver
+    const page = restart ? 0 : state.page
+    const filters = page === 0 ? { ...config.filters?.() } : listFilters
     const sent = config.requests.send(
       config.endpoint,
-      request,
+      { page, ...filters },
       {
         ended: () => {
           inFlight = null
           stopRefresh()
         },
-        success: land,
-        refused: () => config.onFailed?.(),
-        failed: () => config.onFailed?.(),
+        success: (reply) => land(reply, filters),
+        refused: notHad,
+        failed: notHad,
       },
-      policy,
+      // The rows shown are no longer what was asked for: a start-over that got no reply says so.
+      restart ? { ...policy, failure: 'toast' } : policy,
     )
     if (sent) inFlight = sent
   }
 
-  function clear(): void {
+  function startOver(): void {
     inFlight?.abandon()
     inFlight = null
-    replacing = false
-    state.page = 0
-    fields[config.finishField] = false
-    fields[config.listField] = []
+    startingOver = true
   }
 
   return {
@@ -151,17 +169,18 @@ export function createPagedList<L extends string, F extends FinishFlag, I extend
       if (fields[config.finishField] !== true) load()
     },
     reset() {
-      clear()
-      load()
-    },
-    clear,
-    reload() {
       inFlight?.abandon()
       inFlight = null
+      startingOver = false
       state.page = 0
       fields[config.finishField] = false
-      replacing = true
+      fields[config.listField] = []
       load()
     },
+    reload() {
+      startOver()
+      load()
+    },
+    startOver,
   }
 }

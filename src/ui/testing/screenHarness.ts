@@ -14,7 +14,7 @@ import type { ScreenSocket } from '@/app/types'
 
 // ---- navigation ---------------------------------------------------------------------------------
 
-export type NavKind = 'push' | 'replace' | 'back' | 'switchTab'
+export type NavKind = 'push' | 'replace' | 'back' | 'switchTab' | 'keepParams'
 
 /** A move a screen asked for (`route` null for back), with its parameters as the target receives them. */
 export interface NavCall {
@@ -25,19 +25,26 @@ export interface NavCall {
 
 export interface RecordingNav extends Navigation {
   calls: NavCall[]
+  /** This screen's own parameters as `keepParams` left them. */
+  kept: RouteParams
 }
 
 function createRecordingNav(): RecordingNav {
   const calls: NavCall[] = []
+  const kept: RouteParams = {}
   function record(kind: NavKind, route: RouteName, params: ParamsIn = {}): void {
     calls.push({ kind, route, params: Object.fromEntries(Object.entries(params).map(([key, value]) => [key, String(value)])) })
   }
   return {
     calls,
+    kept,
     push: (route, params) => record('push', route, params),
     replace: (route, params) => record('replace', route, params),
     back: () => calls.push({ kind: 'back', route: null, params: {} }),
     switchTab: (route) => record('switchTab', route),
+    keepParams: (params) => {
+      for (const [key, value] of Object.entries(params)) kept[key] = String(value)
+    },
   }
 }
 
