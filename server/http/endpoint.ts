@@ -30,7 +30,7 @@ export type EndpointHandler = (ctx: EndpointContext) => ServiceReply | Promise<S
  * adds route options such as its own rate limits.
  */
 export function endpoint(app: FastifyInstance, path: string, handler: EndpointHandler, route: RouteShorthandOptions = {}): void {
-  app.post(API_PREFIX + path, route, async (request) => {
+  app.post(API_PREFIX + path, { helmet: app.pagePolicies.service, ...route }, async (request) => {
     try {
       const fields = formFields(request.body)
       const member = app.memberOfToken(fields.token ?? '')

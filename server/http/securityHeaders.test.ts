@@ -69,6 +69,16 @@ describe('security headers', () => {
     expect(res.headers['x-content-type-options']).toBe('nosniff')
   })
 
+  it.each([
+    ['a service reply', '/api/index'],
+    ['a kept home reply', '/api/index_product'],
+  ])('gives %s a fixed policy that admits nothing, nosniff and no framing', async (_case, url) => {
+    const res = await app.inject({ method: 'POST', url })
+    expect(directives(res.headers['content-security-policy'])).toEqual(new Map([['default-src', ["'none'"]], ['frame-ancestors', ["'none'"]]]))
+    expect(res.headers['x-content-type-options']).toBe('nosniff')
+    expect(res.headers['x-frame-options']).toBe('DENY')
+  })
+
   it('follows a new build of the page without a restart', async () => {
     const rebuilt = '#launch{position:fixed;inset:0;background:#ff4500}'
     writeFileSync(join(clientDir, 'index.html'), page(rebuilt))

@@ -109,7 +109,18 @@ function devDirectives({ origins, devScripts }: PolicyInputs): Directives {
   }
 }
 
+/**
+ * Service replies are JSON that no browser draws as a page: a fixed policy that admits nothing
+ * says so, and costs nothing per reply (the app's policy is worked out for each one).
+ */
+export const SERVICE_DIRECTIVES: Directives = {
+  'default-src': ["'none'"],
+  'frame-ancestors': ["'none'"],
+}
+
 export interface PagePolicies {
+  /** Route `helmet` option of a service path (`endpoint` and `sharedEndpoint` add it). */
+  service: PageHeaders
   /** Route `helmet` option of a plain document the app frames. */
   document: PageHeaders
   /** Route `helmet` option of a dev page (devRoute adds it). */
@@ -135,6 +146,7 @@ export async function installSecurityHeaders(app: FastifyInstance, inputs: Polic
     strictTransportSecurity: false,
   })
   const pagePolicies: PagePolicies = {
+    service: { contentSecurityPolicy: policy(SERVICE_DIRECTIVES) },
     document: { contentSecurityPolicy: policy(DOCUMENT_DIRECTIVES), frameguard: { action: 'sameorigin' } },
     dev: { contentSecurityPolicy: policy(devDirectives(inputs)) },
   }

@@ -30,7 +30,7 @@ export function sharedEndpoint(app: FastifyInstance, path: string, keyFields: re
   let keptAt = ''
   const kept = new Map<string, string>()
 
-  app.post(API_PREFIX + path, (request, reply) => {
+  app.post(API_PREFIX + path, { helmet: app.pagePolicies.service }, (request, reply) => {
     void reply.type('application/json; charset=utf-8')
     let fields: Fields
     try {
