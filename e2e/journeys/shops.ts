@@ -1,4 +1,5 @@
 import type { BrowserContext, Page } from 'playwright-core'
+import { expectAccessible } from '../accessibility'
 import { openApp, screen, settled, tap } from '../app'
 import { expectVisible, WAIT_MS } from '../expect'
 import { loginToken, post } from '../service'
@@ -117,6 +118,7 @@ export default [
     const distances = (await shownRows(page, SHOP_TAB)).map((row) => metresOf(row.distance))
     if (distances.some((metres, i) => i > 0 && metres < (distances[i - 1] ?? 0))) throw new Error(`distances are not in order: ${distances.join(', ')}`)
     await shot('nearby-lakeside')
+    await expectAccessible(page, 'nearby shops')
 
     const kinds = await post<{ catashop_customId: string; catashop_name: string }[]>(baseUrl, '/shop_cata', {})
     const bakery = kinds.data?.find((kind) => kind.catashop_name === '烘焙甜点')
@@ -172,6 +174,7 @@ export default [
     const shownTags = await tags.allTextContents()
     if (shownTags.join(',') !== '烘焙,美妆') throw new Error(`history shows ${JSON.stringify(shownTags)}`)
     await shot('shop-search-history')
+    await expectAccessible(page, 'shop search with its history')
     await tags.filter({ hasText: '美妆' }).click()
     await expectRows(page, SHOP_SEARCH, beauty.map((row) => row.shop_name), 'the 美妆 tag')
 
@@ -208,6 +211,7 @@ export default [
     const cart = page.locator('.shop-detail__popup').filter({ hasText: '已选商品' })
     await cart.locator('.shop-detail__line', { hasText: '单个' }).waitFor({ timeout: WAIT_MS })
     await shot('shop-cart')
+    await expectAccessible(page, 'the shop cart')
     await cart.locator('.shop-detail__line:has-text("菠萝包") [aria-label="减少"]').click()
     await cart.locator('.shop-detail__line', { hasText: '菠萝包' }).waitFor({ state: 'detached', timeout: WAIT_MS })
     await cartBadge(page, '2')
@@ -242,6 +246,7 @@ export default [
     await tap(page, `${MY} .entry-row`, '店铺收藏')
     await page.locator(`${FAVORITE_SHOPS} .shop-row__name`, { hasText: '麦香烘焙坊' }).waitFor({ timeout: WAIT_MS })
     await shot('favourite-shops')
+    await expectAccessible(page, 'favourite shops')
     await tap(page, `${FAVORITE_SHOPS} .shop-row`, '麦香烘焙坊')
     await page.locator('.van-action-sheet__item', { hasText: '实体店' }).click()
     await page.locator(`${SHOP_DETAIL} .shop-head__favorite`, { hasText: '已收藏' }).waitFor({ timeout: WAIT_MS })
@@ -274,6 +279,7 @@ export default [
     await page.locator(`${OFFLINE_ORDER} .order-pre__due b`, { hasText: due }).waitFor({ timeout: WAIT_MS })
     if (due === delivered) throw new Error('the total did not change without delivery')
     await shot('offline-order')
+    await expectAccessible(page, 'the shop-cart order')
 
     await tap(page, `${OFFLINE_ORDER} .order-pre__submit`)
     await expectVisible(page, `${ORDER_PAY} .order-pay__type`)
