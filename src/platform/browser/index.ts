@@ -2,7 +2,6 @@ import type { Platform, PlatformHost, PlatformSettings } from '@/platform/types'
 import { createBrowserDevice } from './device'
 import { createBrowserFeedback } from './feedback'
 import { createHttp } from './http'
-import { createBrowserLocation } from './location'
 import { lazyModule } from './lazyModule'
 import { createBrowserNetwork } from './network'
 import { createBrowserPictures } from './pictures'
@@ -24,10 +23,11 @@ export function createBrowserPlatform(settings: PlatformSettings, host: Platform
       unlock()
     }
   }
-  // The camera scanner, the QR drawer and sharing are fetched when first used, not with the app.
+  // The camera scanner, the QR drawer, sharing and positions are fetched when first used, not with the app.
   const scanner = lazyModule(async () => (await import('./qrScanner')).createBrowserQrScanner(host.overlays, lockScroll))
   const drawer = lazyModule(async () => (await import('./qrDraw')).createBrowserQrDrawer())
   const sharing = lazyModule(async () => (await import('./share')).createBrowserShare(feedback))
+  const location = lazyModule(async () => (await import('./location')).createBrowserLocation(settings, openPlacePicker))
   return {
     feedback,
     storage: createKeyValueStore(openLocalStorage()),
@@ -35,7 +35,16 @@ export function createBrowserPlatform(settings: PlatformSettings, host: Platform
     http: createHttp(),
     sockets: createSockets(),
     pictures: createBrowserPictures(feedback),
-    location: createBrowserLocation(settings, openPlacePicker),
+    location: {
+      getLocation: async (options) => (await location()).getLocation(options),
+      chooseLocation: async (near) => (await location()).chooseLocation(near),
+      openLocation: (place) => {
+        location().then(
+          (ready) => ready.openLocation(place),
+          (fault: unknown) => console.error('the map could not be opened', fault),
+        )
+      },
+    },
     qr: {
       scanCode: async () => (await scanner()).scanCode(),
       drawQrCode: async (text, options) => (await drawer()).drawQrCode(text, options),
