@@ -1,4 +1,5 @@
 import { buildServer } from './app'
+import { terminalLog } from './http/logging'
 import { readSettings, SettingError, type ServerSettings } from './settings'
 
 function settingsOrExit(): ServerSettings {
@@ -23,7 +24,7 @@ const app = await buildServer({
   publicOrigin: settings.publicOrigin,
   policyOrigins: settings.policyOrigins,
   storage: settings.storage,
-  logger: true,
+  logger: terminalLog(process.env) ?? true,
 })
 await app.listen({ port: settings.port, host })
 

@@ -1,9 +1,9 @@
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
-import { catalogue } from './catalogue'
-import { IMAGE_DIR } from './paths'
-import { renderPicture } from './render'
+import { catalogue, faviconPicture } from './catalogue'
+import { FAVICON_PATH, IMAGE_DIR } from './paths'
+import { icoOf, renderPicture } from './render'
 
 /** Every file name the screens and the tab bar refer to. */
 const REFERENCED = [
@@ -46,5 +46,14 @@ describe('picture catalogue', () => {
     expect(pngSize(committed)).toEqual({ width: picture.width, height: picture.height })
     // A stale file means the catalogue changed without `npm run icons`.
     expect(committed.equals(renderPicture(picture))).toBe(true)
+  })
+
+  it('favicon.ico holds the app icon at 32 px as its one PNG image, as generated', () => {
+    const committed = readFileSync(FAVICON_PATH)
+    expect([committed.readUInt16LE(2), committed.readUInt16LE(4), committed[6], committed[7]]).toEqual([1, 1, 32, 32])
+    const png = committed.subarray(committed.readUInt32LE(18))
+    expect(png.length).toBe(committed.readUInt32LE(14))
+    expect(pngSize(png)).toEqual({ width: 32, height: 32 })
+    expect(committed.equals(icoOf(renderPicture(faviconPicture()), 32))).toBe(true)
   })
 })

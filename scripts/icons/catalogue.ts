@@ -144,6 +144,11 @@ function appIcon(file: string, side: number, maskable: boolean): Picture {
   return { file, width: side, height: side, svg }
 }
 
+/** The app icon at the size of a browser tab, for favicon.ico. */
+export function faviconPicture(): Picture {
+  return appIcon('favicon.ico', 32, false)
+}
+
 export function catalogue(): Picture[] {
   return [
     ...STROKE_ICONS.map(([file, glyph, color]) => icon(file, glyph, color)),

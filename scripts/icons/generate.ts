@@ -4,11 +4,13 @@
  */
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { catalogue } from './catalogue'
-import { IMAGE_DIR } from './paths'
-import { renderPicture } from './render'
+import { catalogue, faviconPicture } from './catalogue'
+import { FAVICON_PATH, IMAGE_DIR } from './paths'
+import { icoOf, renderPicture } from './render'
 
 mkdirSync(IMAGE_DIR, { recursive: true })
 const pictures = catalogue()
 for (const picture of pictures) writeFileSync(join(IMAGE_DIR, picture.file), renderPicture(picture))
-console.log(`${pictures.length} pictures written to public/static/images/`)
+const favicon = faviconPicture()
+writeFileSync(FAVICON_PATH, icoOf(renderPicture(favicon), favicon.width))
+console.log(`${pictures.length} pictures written to public/static/images/, and public/favicon.ico`)

@@ -1,0 +1,37 @@
+import { PassThrough } from 'node:stream'
+import { describe, expect, it } from 'vitest'
+import { terminalLog } from './logging'
+
+/** Writes pino JSON lines through the terminal log and reads back what a developer would see. */
+async function shown(lines: object[]): Promise<string[]> {
+  const out = new PassThrough()
+  const read: string[] = []
+  out.on('data', (chunk: Buffer) => read.push(chunk.toString('utf8')))
+  const log = terminalLog({}, { colorize: false, destination: out })
+  if (!log) throw new Error('no terminal log outside production')
+  for (const line of lines) log.write(`${JSON.stringify(line)}\n`)
+  await new Promise((resolve) => setImmediate(resolve))
+  return read.join('').split('\n').map((line) => line.trimEnd()).filter((line) => line !== '')
+}
+
+const at = new Date(2026, 0, 2, 13, 4, 5).getTime()
+
+describe('the terminal log', () => {
+  it('reads one line per request, and plain lines as their message', async () => {
+    expect(
+      await shown([
+        { level: 30, time: at, pid: 7, hostname: 'vm', reqId: 'req-1', method: 'POST', url: '/api/index_product', status: 200, ms: 2.1, remoteAddress: '127.0.0.1', msg: 'request' },
+        { level: 30, time: at, pid: 7, hostname: 'vm', msg: 'Server listening at http://127.0.0.1:8080' },
+      ]),
+    ).toEqual(['[13:04:05] INFO: POST /api/index_product 200 2.1 ms', '[13:04:05] INFO: Server listening at http://127.0.0.1:8080'])
+  })
+
+  it('keeps an error on its line, with what went wrong', async () => {
+    const [line] = await shown([{ level: 50, time: at, method: 'GET', url: '/ws/***', status: 500, ms: 1, err: { type: 'Error', message: 'disk full' }, msg: 'request errored' }])
+    expect(line).toBe('[13:04:05] ERROR: GET /ws/*** 500 1 ms: disk full')
+  })
+
+  it('is off with NODE_ENV=production, where the JSON lines go to a collector', () => {
+    expect(terminalLog({ NODE_ENV: 'production' })).toBeNull()
+  })
+})
