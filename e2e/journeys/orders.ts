@@ -13,6 +13,7 @@ const MARK_ADD = screen('mark_add')
 const MARK_DETAIL = screen('mark_detail')
 const MARK_LIST = screen('mark_list')
 const DETAIL = screen('product_detail')
+const REWARD = screen('my_reward')
 const CASHIER = '.cashier-sheet'
 
 interface DevLine {
@@ -30,15 +31,16 @@ interface DevOrder {
 interface Unit {
   productdetail_customId: string
   productdetail_quantity: number
+  coupon_detail?: string
 }
 
-/** A member-zone product of the home list with a unit in stock. */
-async function unitInStock(baseUrl: string, skip = 0): Promise<{ productId: string; unitId: string }> {
+/** A member-zone product of the home list with a unit in stock (that grants vouchers, when asked). */
+async function unitInStock(baseUrl: string, skip = 0, granting = false): Promise<{ productId: string; unitId: string }> {
   const list = await post<{ product_customId: string }[]>(baseUrl, '/index_product', { page: '1' })
   const found: { productId: string; unitId: string }[] = []
   for (const product of list.data ?? []) {
     const detail = await post<{ productDetaiList: Unit[] }>(baseUrl, '/product_detail', { id: product.product_customId })
-    const unit = detail.data?.productDetaiList.find((candidate) => candidate.productdetail_quantity >= 5)
+    const unit = detail.data?.productDetaiList.find((candidate) => candidate.productdetail_quantity >= 5 && (!granting || Number(candidate.coupon_detail) > 0))
     if (unit) found.push({ productId: product.product_customId, unitId: unit.productdetail_customId })
   }
   const chosen = found[skip]
@@ -272,5 +274,34 @@ export default [
     await card(page, orderId).locator('.order__shop-notice', { hasText: '您已取消订单' }).waitFor({ timeout: WAIT_MS })
     const accept = await fetch(`${baseUrl}/dev/orders/${orderId}/accept`, { method: 'POST' })
     if (accept.status !== 409) throw new Error(`a shop could still take the cancelled order (${String(accept.status)})`)
+  }),
+
+  journey('a granted refund takes back the vouchers the order granted, and the records say so', async ({ page, baseUrl, shot }) => {
+    const mobile = '13700000145'
+    const token = await loginToken(baseUrl, mobile)
+    const { unitId } = await unitInStock(baseUrl, 3, true)
+    const orderId = await unpaidOrder(baseUrl, token, unitId, 2)
+    await payBehindTheScenes(baseUrl, token, orderId)
+    const granted = (await post<{ user_coupon: string }>(baseUrl, '/my', { token })).data?.user_coupon ?? ''
+    if (!(Number(granted) > 0)) throw new Error(`the paid order granted "${granted}"`)
+    await openWithToken(page, baseUrl, token)
+
+    await openOrdersFromTheUserCentre(page, '待发货')
+    await card(page, orderId).locator('.order__button', { hasText: '申请退款' }).click()
+    await confirmDialog(page, '确认退单?')
+    await card(page, orderId).locator('.order__label', { hasText: '退款申请中' }).waitFor({ timeout: WAIT_MS })
+    const lineId = (await devOrder(baseUrl, mobile, orderId)).lines[0]?.orderdetail_customId ?? ''
+    await devMove(baseUrl, `order_lines/${lineId}/refund_accept`)
+
+    await back(page)
+    await tap(page, '[data-tab-route="pages/my/my"]')
+    await page.locator(`${MY} .my__counter`, { hasText: '购物卷' }).locator('.my__counter-value', { hasText: /^\s*0\.00\s*$/ }).waitFor({ timeout: WAIT_MS })
+    await tap(page, `${MY} .my__counter`, '购物卷')
+    const cards = page.locator(`${REWARD} .reward__card`)
+    await cards.first().waitFor({ timeout: WAIT_MS })
+    const rows = await cards.evaluateAll((found) => found.map((el) => [el.querySelector('.reward__type')?.textContent?.trim(), el.querySelector('.reward__amount')?.textContent?.trim()]))
+    const expected = [['退款扣回赠购物卷', `-${granted}`], ['赠购物卷', `+${granted}`]]
+    if (JSON.stringify(rows) !== JSON.stringify(expected)) throw new Error(`the records read ${JSON.stringify(rows)}`)
+    await still(page, shot, 'voucher-taken-back')
   }),
 ]

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { packOrderLines as packLines } from '../../src/service/packed'
+import { newMember } from '../orders/orderFixture'
 import { ledgerMismatches } from '../rewards/ledgerFixture'
 import { testServer } from '../testServer'
 import { poster, SEED_TIMEOUT_MS, tokenOf } from './browsingFixture'
@@ -50,6 +51,20 @@ describe('voucher records on the service', () => {
     await app.inject({ method: 'POST', url: `/dev/cashier/${session}/confirm` })
     expect((await records(token)).data).toEqual([{ rewardrecord_addType: '赠购物卷', rewardrecord_addNum: '6.00', rewardrecord_time: expect.any(String) as unknown }])
     expect((await post<{ user_coupon: string }>('/my', { token })).data?.user_coupon).toBe('6.00')
+  })
+
+  it('lists the vouchers a refunded line granted as taken back, and the balance follows', async () => {
+    const { token } = newMember(app, '13600009999', 0)
+    const unit = pricedUnit(app, 5, 3000)
+    app.db.prepare('UPDATE productdetail SET productdetail_coupon = 250 WHERE productdetail_customId = ?').run(unit)
+    const orderId = (await post<{ order_customId: string }>('/order_vip', { token, json: packLines([{ quantity: 2, id: unit }]), isSelf: '1', useraddr_customId: '' })).data?.order_customId ?? ''
+    const session = (await post<{ cashier_session: string }>('/wxpay_app', { token, order_customId: orderId })).data?.cashier_session ?? ''
+    await app.inject({ method: 'POST', url: `/dev/cashier/${session}/confirm` })
+    const line = app.db.prepare('SELECT orderdetail_customId FROM orderdetail WHERE orderdetail_orderId = ?').pluck().get(orderId) as string
+    expect(await post('/order_cancel', { token, orderdetail_customId: line })).toEqual({ error: 0, msg: '' })
+    expect((await app.inject({ method: 'POST', url: `/dev/order_lines/${line}/refund_accept` })).statusCode).toBe(200)
+    expect((await records(token)).data?.map((r) => [r.rewardrecord_addType, r.rewardrecord_addNum])).toEqual([['退款扣回赠购物卷', '-5.00'], ['赠购物卷', '5.00']])
+    expect((await post<{ user_coupon: string }>('/my', { token })).data?.user_coupon).toBe('0.00')
   })
 
   it('credits vouchers from the dev route as a settled order would', async () => {

@@ -7,13 +7,13 @@ import { formatTime } from '../orders/time'
 import { creditRecords, type CreditRecord } from '../rewards/ledger'
 import { readPage } from './catalogue'
 
-/** What each kind of credit is called on the records screen. */
+/** What each kind of credit is called on the records screen; a grant taken back comes with its amount negative. */
 const CREDIT_TEXTS: Record<CreditRecord['kind'], Record<CreditRecord['cause'], string>> = {
-  coupon: { granted: '赠购物卷', gift: '赠购物卷', returned: '退回购物卷', opening: '原有购物卷' },
-  point: { granted: '赠礼金', gift: '礼金', returned: '退回礼金', opening: '原有礼金' },
+  coupon: { granted: '赠购物卷', gift: '赠购物卷', returned: '退回购物卷', opening: '原有购物卷', revoked: '退款扣回赠购物卷' },
+  point: { granted: '赠礼金', gift: '礼金', returned: '退回礼金', opening: '原有礼金', revoked: '退款扣回赠礼金' },
 }
 
-/** `/my_reward`: the member's credits of vouchers and gift money, newest first, a page at a time. */
+/** `/my_reward`: the member's credits of vouchers and gift money and the grants taken back, newest first, a page at a time. */
 export function registerReward(app: FastifyInstance): void {
   endpoint(app, '/my_reward', (ctx) => {
     const member = requireMember(ctx)

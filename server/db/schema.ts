@@ -26,6 +26,45 @@ export function keepTokenDigests(db: Database): void {
 }
 
 /**
+ * Vouchers an order's settlement granted are taken back when its money goes back, as ledger rows
+ * of their own ('revoked', negative, naming the order). SQLite changes a CHECK only by rebuilding
+ * the table: the rows keep their ids, and the ledger's indexes and triggers (also the member's,
+ * which read the ledger) are made again exactly as they were.
+ */
+export function allowRevokedGrants(db: Database): void {
+  const dependents = db
+    .prepare<[], { type: string; name: string; sql: string }>(
+      `SELECT type, name, sql FROM sqlite_master
+       WHERE type IN ('index', 'trigger') AND sql IS NOT NULL AND (tbl_name = 'rewardrecord' OR sql LIKE '%rewardrecord%')
+       ORDER BY type, name`,
+    )
+    .all()
+  for (const { type, name } of dependents) db.exec(`DROP ${type === 'index' ? 'INDEX' : 'TRIGGER'} IF EXISTS "${name}"`)
+  db.exec(`
+    CREATE TABLE rewardrecord_next (
+      rewardrecord_id INTEGER PRIMARY KEY AUTOINCREMENT,
+      rewardrecord_userId TEXT NOT NULL REFERENCES member (user_customId),
+      -- 'coupon' shopping vouchers, 'point' gift money
+      rewardrecord_kind TEXT NOT NULL CHECK (rewardrecord_kind IN ('coupon', 'point')),
+      -- hundredths, as the balances: spent and revoked are negative, everything else a credit
+      rewardrecord_amount INTEGER NOT NULL,
+      -- opening: held before the ledger; granted: given by a settled order; gift: given by the mall;
+      -- spent: taken by an order; returned: a spend given back; revoked: a grant taken back
+      rewardrecord_cause TEXT NOT NULL CHECK (rewardrecord_cause IN ('opening', 'granted', 'gift', 'spent', 'returned', 'revoked')),
+      rewardrecord_orderId TEXT REFERENCES orders (order_customId),
+      rewardrecord_createdAt INTEGER NOT NULL,
+      CHECK ((rewardrecord_cause IN ('spent', 'revoked')) = (rewardrecord_amount < 0) AND rewardrecord_amount <> 0),
+      CHECK (rewardrecord_cause <> 'revoked' OR (rewardrecord_kind = 'coupon' AND rewardrecord_orderId IS NOT NULL))
+    );
+    INSERT INTO rewardrecord_next SELECT rewardrecord_id, rewardrecord_userId, rewardrecord_kind, rewardrecord_amount,
+      rewardrecord_cause, rewardrecord_orderId, rewardrecord_createdAt FROM rewardrecord;
+    DROP TABLE rewardrecord;
+    ALTER TABLE rewardrecord_next RENAME TO rewardrecord;
+  `)
+  for (const { sql } of dependents) db.exec(sql)
+}
+
+/**
  * Schema changes in order; the database records how many it has applied in `schema_version`.
  * Later changes are appended, never edited, so an existing database is brought up to date in place.
  * Column names follow the record fields the client reads; amounts are whole cents.
@@ -483,6 +522,7 @@ export const migrations: readonly ((db: Database) => void)[] = [
       DROP INDEX product_by_zone;
     `)
   },
+  allowRevokedGrants,
 ]
 
 export const schemaVersion = migrations.length

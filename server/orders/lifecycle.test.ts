@@ -3,10 +3,11 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { SEED_TIMEOUT_MS, unitWithStock } from '../api/browsingFixture'
 import { stockOf } from '../api/purchaseFixture'
 import { Refusal } from '../http/reply'
-import { spend } from '../rewards/ledger'
+import { balanceOf, spend } from '../rewards/ledger'
+import { ledgerMismatches } from '../rewards/ledgerFixture'
 import { testServer } from '../testServer'
 import { startExpirySweep } from './expiry'
-import { expireDueOrders, SHOP_ACCEPT_MS, UNPAID_HOLD_MS } from './lifecycle'
+import { expireDueOrders, GRANT_SPENT, SHOP_ACCEPT_MS, UNPAID_HOLD_MS } from './lifecycle'
 import { makeMove, newMember, orderIn, placeOrder, type Move, type OrderStateName } from './orderFixture'
 import { settleOrder } from './orders'
 
@@ -211,5 +212,85 @@ describe('order life cycle', () => {
       expect(stockOf(app, own)).toBe(5)
       sweep.stop()
     })
+  })
+})
+
+describe('vouchers an order granted at settlement', () => {
+  let app: FastifyInstance
+  let members = 0
+
+  const GRANT_PER_UNIT = 300
+  /** A member holding `vouchers` besides what its orders grant. */
+  const shopper = (vouchers: number): string => newMember(app, `1360000${String(members++).padStart(4, '0')}`, vouchers).memberId
+  const unitGranting = (grant: number): string => {
+    const { unitId } = unitWithStock(app, 100)
+    app.db.prepare('UPDATE productdetail SET productdetail_coupon = ? WHERE productdetail_customId = ?').run(grant, unitId)
+    return unitId
+  }
+  const attempt = (run: () => void): string => {
+    try {
+      run()
+      return 'ok'
+    } catch (error) {
+      if (error instanceof Refusal) return String(error.reply.msg)
+      throw error
+    }
+  }
+  const revoked = (orderId: string): number[] =>
+    app.db.prepare<[string], number>("SELECT rewardrecord_amount FROM rewardrecord WHERE rewardrecord_orderId = ? AND rewardrecord_cause = 'revoked'").pluck().all(orderId)
+  const snapshot = (memberId: string, placed: { orderId: string }, unitIds: readonly string[]): unknown => ({
+    coupon: balanceOf(app.db, memberId, 'coupon'),
+    stock: unitIds.map((id) => stockOf(app, id)),
+    order: app.db.prepare('SELECT order_closedAt, order_checkQuantityStatus FROM orders WHERE order_customId = ?').get(placed.orderId),
+    lines: app.db.prepare('SELECT orderdetail_isCancel, orderdetail_isRefund, orderdetail_isShopConfirm FROM orderdetail WHERE orderdetail_orderId = ?').all(placed.orderId),
+  })
+
+  beforeAll(async () => {
+    app = await testServer()
+  }, SEED_TIMEOUT_MS)
+
+  afterAll(() => app.close())
+
+  // Two lines of two units: 1200 granted when paid, 600 a line; the member holds 500 of its own.
+  it.each<[string, OrderStateName, Move[], number, number]>([
+    ['a failed stock check takes all of it back', 'paid', ['fail'], GRANT_PER_UNIT, 500],
+    ['a granted refund takes back its line’s share', 'refundRequested', ['refund_accept'], GRANT_PER_UNIT, 1100],
+    ['a refused refund takes back nothing', 'refundRequested', ['refund_reject'], GRANT_PER_UNIT, 1700],
+    ['a refund and then a failure take it back once', 'refunded', ['fail'], GRANT_PER_UNIT, 500],
+    ['a cancelled shop-cart order takes all of it back', 'shopWaiting', ['refund'], GRANT_PER_UNIT, 500],
+    ['a shop-cart order no shop took takes all of it back', 'shopWaiting', ['expire'], GRANT_PER_UNIT, 500],
+    ['a received order keeps it', 'received', [], GRANT_PER_UNIT, 1700],
+    ['an order that granted nothing takes nothing from other vouchers', 'paid', ['fail'], 0, 500],
+  ])('%s', (_case, state, moves, grant, left) => {
+    const memberId = shopper(500)
+    const placed = orderIn(app, memberId, state, [unitGranting(grant), unitGranting(grant)], { quantity: 2 })
+    for (const move of moves) makeMove(app, memberId, placed, move)
+    expect(balanceOf(app.db, memberId, 'coupon')).toBe(left)
+    expect(revoked(placed.orderId).reduce((sum, n) => sum - n, 0)).toBe(500 + 4 * grant - left)
+    expect(ledgerMismatches(app.db)).toEqual([])
+  })
+
+  it.each<[string, OrderStateName, Move, string]>([
+    ['a refund request', 'paid', 'refund', GRANT_SPENT.refund],
+    ['cancelling a paid shop-cart order', 'shopWaiting', 'refund', GRANT_SPENT.cancel],
+    ['granting a refund asked for before they were spent', 'refundRequested', 'refund_accept', GRANT_SPENT.refundAccept],
+  ])('refuses %s once the vouchers it granted were spent, and changes nothing', (_case, state, move, msg) => {
+    const memberId = shopper(0)
+    const unitIds = [unitGranting(GRANT_PER_UNIT)]
+    const placed = orderIn(app, memberId, state, unitIds, { quantity: 2 })
+    expect(spend(app.db, { memberId, kind: 'coupon', amount: 1, orderId: placeOrder(app, memberId, [], { type: 1 }).orderId })).toBe(true)
+    const before = snapshot(memberId, placed, unitIds)
+    expect(attempt(() => makeMove(app, memberId, placed, move))).toBe(msg)
+    expect(snapshot(memberId, placed, unitIds)).toEqual(before)
+    expect(revoked(placed.orderId)).toEqual([])
+  })
+
+  it('takes back what is left, never below zero, when a failed stock check finds the vouchers spent', () => {
+    const memberId = shopper(0)
+    const placed = orderIn(app, memberId, 'paid', [unitGranting(GRANT_PER_UNIT)], { quantity: 2 })
+    expect(spend(app.db, { memberId, kind: 'coupon', amount: 450, orderId: placeOrder(app, memberId, [], { type: 1 }).orderId })).toBe(true)
+    makeMove(app, memberId, placed, 'fail')
+    expect([balanceOf(app.db, memberId, 'coupon'), revoked(placed.orderId)]).toEqual([0, [-150]])
+    expect(ledgerMismatches(app.db)).toEqual([])
   })
 })

@@ -1,7 +1,7 @@
 import type { Database } from 'better-sqlite3'
 import { ORDER_TYPE } from '../../contract/rules'
 import { Refusal, refuse } from '../http/reply'
-import { credit, heldByOrder, returnOrderSpends } from '../rewards/ledger'
+import { balanceOf, credit, grantToTakeBack, heldByOrder, returnOrderSpends, takeBackGrant } from '../rewards/ledger'
 
 /** An unpaid goods order holds its stock this long. */
 export const UNPAID_HOLD_MS = 30 * 60_000
@@ -40,6 +40,8 @@ export interface LineState {
   orderdetail_productdetailId: string
   orderdetail_quantity: number
   orderdetail_price: number
+  /** Vouchers one unit granted when the order was settled. */
+  orderdetail_coupon: number
   orderdetail_isDelivery: number
   orderdetail_isReceived: number
   orderdetail_isCancel: number
@@ -53,11 +55,17 @@ export interface LineState {
 
 const ORDER_COLUMNS = `order_customId, order_userId, order_type, order_isSelfDelivery, order_isPay, order_checkQuantityStatus,
   order_closedAt, order_isDeleted, order_createdAt, order_paidAt`
-const LINE_COLUMNS = `orderdetail_customId, orderdetail_orderId, orderdetail_productdetailId, orderdetail_quantity, orderdetail_price,
+const LINE_COLUMNS = `orderdetail_customId, orderdetail_orderId, orderdetail_productdetailId, orderdetail_quantity, orderdetail_price, orderdetail_coupon,
   orderdetail_isDelivery, orderdetail_isReceived, orderdetail_isCancel, orderdetail_isReject, orderdetail_isRefund,
   orderdetail_isShopConfirm, orderdetail_isMark, orderdetail_isStockBack, orderdetail_arriveTime`
 
 export const NO_SUCH_ORDER = '订单不存在'
+/** The buyer spent vouchers that the order granted, and a refund would take them back. */
+export const GRANT_SPENT = {
+  refund: '赠送的购物卷已使用，不能申请退款',
+  cancel: '赠送的购物卷已使用，不能取消订单',
+  refundAccept: '买家已使用赠送的购物卷，不能退款',
+} as const
 
 function no(msg: string): Refusal {
   return new Refusal(refuse(msg))
@@ -91,7 +99,15 @@ function giveBackVouchers(db: Database, order: OrderState, cents: number, now: n
   if (amount > 0) credit(db, { memberId: order.order_userId, kind: 'coupon', amount, cause: 'returned', orderId: order.order_customId }, now)
 }
 
-/** Closes an open order once: every line's stock, and all it holds of vouchers and gift money, go back with it. */
+/** The vouchers a line granted at settlement, which a refund of the line takes back. */
+const lineGrant = (line: LineState): number => line.orderdetail_coupon * line.orderdetail_quantity
+
+/**
+ * Closes an open order once: every line's stock, and all it holds of vouchers and gift money, go
+ * back with it, and what its settlement granted is taken back. The buyer's own cancel is refused
+ * when the vouchers it granted were spent; an order that expires or fails takes back what the
+ * balance still holds.
+ */
 function closeOrder(db: Database, order: OrderState, reason: CloseReason, now: number): void {
   const closed = db
     .prepare('UPDATE orders SET order_closedAt = ?, order_closeReason = ? WHERE order_customId = ? AND order_closedAt IS NULL')
@@ -99,6 +115,7 @@ function closeOrder(db: Database, order: OrderState, reason: CloseReason, now: n
   if (closed.changes !== 1) return
   for (const line of readLineStates(db, order.order_customId)) giveBackStock(db, line)
   returnOrderSpends(db, order.order_customId, now)
+  if (!takeBackGrant(db, order.order_customId, reason === 'cancelled' ? 'refuse' : 'forgo', undefined, now)) throw no(GRANT_SPENT.cancel)
 }
 
 const isGoodsOrder = (order: OrderState): boolean => order.order_type === ORDER_TYPE.member || order.order_type === ORDER_TYPE.exchange
@@ -219,6 +236,7 @@ export function cancelLine(db: Database, memberId: string, lineId: string, now: 
     requireProcessed(order)
     if (line.orderdetail_isReceived === 1) throw no('已确认收货，不能申请退款')
     if (line.orderdetail_isCancel === 1) throw no('已申请过退款')
+    if (balanceOf(db, memberId, 'coupon') < grantToTakeBack(db, order.order_customId, lineGrant(line))) throw no(GRANT_SPENT.refund)
     db.prepare('UPDATE orderdetail SET orderdetail_isCancel = 1, orderdetail_cancelTime = ? WHERE orderdetail_customId = ?').run(now, lineId)
   })()
 }
@@ -355,13 +373,18 @@ function refundRequest(db: Database, lineId: string, now: number): { order: Orde
   return { order, line }
 }
 
-/** The shop grants the refund: the money, the line's stock and, on an exchange order, its vouchers go back. */
+/**
+ * The shop grants the refund: the money, the line's stock and, on an exchange order, its vouchers
+ * go back, and the vouchers the line granted are taken back; refused while the buyer holds too few
+ * of them (spent since asking).
+ */
 export function acceptRefund(db: Database, lineId: string, now: number): void {
   db.transaction(() => {
     const { order, line } = refundRequest(db, lineId, now)
     db.prepare('UPDATE orderdetail SET orderdetail_isRefund = 1, orderdetail_isRefundFinish = 1 WHERE orderdetail_customId = ?').run(lineId)
     giveBackStock(db, line)
     if (order.order_type === ORDER_TYPE.exchange) giveBackVouchers(db, order, line.orderdetail_price * line.orderdetail_quantity, now)
+    if (!takeBackGrant(db, order.order_customId, 'refuse', lineGrant(line), now)) throw no(GRANT_SPENT.refundAccept)
   })()
 }
 

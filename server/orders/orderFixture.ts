@@ -7,13 +7,13 @@ import {
 import { createOrder, settleOrder, type OrderType } from './orders'
 import { addReview } from './reviews'
 
-/** A member of its own for one test file, so seeded orders do not mix in. */
-export function newMember(app: FastifyInstance, mobile: string): { memberId: string; token: string } {
+/** A member of its own for one test file, so seeded orders do not mix in; `vouchers` is the opening balance. */
+export function newMember(app: FastifyInstance, mobile: string, vouchers = 100_000): { memberId: string; token: string } {
   const memberId = `test${mobile}`
   app.db
     .prepare('INSERT INTO member (user_customId, user_mobile, user_nickname, user_avatar, user_createdAt) VALUES (?, ?, ?, ?, ?)')
     .run(memberId, mobile, '', '', Date.now())
-  credit(app.db, { memberId, kind: 'coupon', amount: 100_000, cause: 'gift' })
+  if (vouchers > 0) credit(app.db, { memberId, kind: 'coupon', amount: vouchers, cause: 'gift' })
   return { memberId, token: issueToken(app.db, memberId) }
 }
 

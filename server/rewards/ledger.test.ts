@@ -7,10 +7,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { SEED_TIMEOUT_MS, unitWithStock } from '../api/browsingFixture'
 import { memberIdOf } from '../api/purchaseFixture'
 import { openDatabase } from '../db/open'
-import { migrations } from '../db/schema'
+import { allowRevokedGrants, migrations } from '../db/schema'
 import { createOrder, ORDER_TYPE, settleOrder, type NewOrder } from '../orders/orders'
 import { testServer, testStorageDir } from '../testServer'
-import { balanceOf, credit, creditRecords, heldByOrder, returnOrderSpends, spend } from './ledger'
+import { balanceOf, credit, creditRecords, heldByOrder, returnOrderSpends, spend, takeBackGrant } from './ledger'
 import { ledgerMismatches } from './ledgerFixture'
 
 describe('voucher and gift-money ledger', () => {
@@ -76,6 +76,8 @@ describe('voucher and gift-money ledger', () => {
     ['a ledger row removed', 'DELETE FROM rewardrecord', /never removed/],
     ['a spend beyond the balance', "INSERT INTO rewardrecord (rewardrecord_userId, rewardrecord_kind, rewardrecord_amount, rewardrecord_cause, rewardrecord_createdAt) SELECT user_customId, 'coupon', -user_coupon - 1, 'spent', 0 FROM member WHERE user_mobile = '13800000003'", /beyond the balance/],
     ['a credit written as a spend', "INSERT INTO rewardrecord (rewardrecord_userId, rewardrecord_kind, rewardrecord_amount, rewardrecord_cause, rewardrecord_createdAt) SELECT user_customId, 'coupon', 5, 'spent', 0 FROM member WHERE user_mobile = '13800000003'", /CHECK constraint/],
+    ['a grant taken back as a credit', "INSERT INTO rewardrecord (rewardrecord_userId, rewardrecord_kind, rewardrecord_amount, rewardrecord_cause, rewardrecord_orderId, rewardrecord_createdAt) SELECT user_customId, 'coupon', 5, 'revoked', (SELECT order_customId FROM orders LIMIT 1), 0 FROM member WHERE user_mobile = '13800000003'", /CHECK constraint/],
+    ['a grant taken back without its order', "INSERT INTO rewardrecord (rewardrecord_userId, rewardrecord_kind, rewardrecord_amount, rewardrecord_cause, rewardrecord_createdAt) SELECT user_customId, 'coupon', -1, 'revoked', 0 FROM member WHERE user_mobile = '13800000001'", /CHECK constraint/],
   ])('the database refuses %s', (_case, sql, message) => {
     const before = balances()
     expect(() => app.db.exec(sql)).toThrow(message)
@@ -148,6 +150,41 @@ describe('ledger on an existing database', () => {
     ])
     expect(ledgerMismatches(db)).toEqual([])
     expect(() => db.exec("UPDATE member SET user_coupon = 0 WHERE user_customId = 'm1'")).toThrow(/only by ledger rows/)
+    db.close()
+  }, SEED_TIMEOUT_MS)
+})
+
+describe('ledger rebuilt to take grants back', () => {
+  it('keeps every row, its id, the balances and every trigger of a database made before', async () => {
+    const dbPath = join(mkdtempSync(join(tmpdir(), 'tavrin-revoke-')), 'mall.sqlite')
+    const version = migrations.indexOf(allowRevokedGrants)
+    const old = new BetterSqlite3(dbPath)
+    old.exec('CREATE TABLE schema_version (version INTEGER NOT NULL)')
+    for (const migrate of migrations.slice(0, version)) migrate(old)
+    old.prepare('INSERT INTO schema_version VALUES (?)').run(version)
+    old.exec(`
+      INSERT INTO member (user_customId, user_mobile, user_nickname, user_avatar, user_createdAt) VALUES ('m1', '13900000001', '老会员', '', 0);
+      INSERT INTO orders (order_customId, order_userId, order_type, order_money, order_totalMoney, order_createdAt) VALUES ('o1', 'm1', 0, 100, 100, 0);
+      INSERT INTO rewardrecord (rewardrecord_userId, rewardrecord_kind, rewardrecord_amount, rewardrecord_cause, rewardrecord_orderId, rewardrecord_createdAt)
+        VALUES ('m1', 'coupon', 900, 'gift', NULL, 1), ('m1', 'coupon', 300, 'granted', 'o1', 2), ('m1', 'coupon', -200, 'spent', 'o1', 3), ('m1', 'point', 50, 'gift', NULL, 4);
+    `)
+    const schemaOf = (db: BetterSqlite3.Database): unknown =>
+      db.prepare("SELECT type, name, sql FROM sqlite_master WHERE type IN ('index', 'trigger') AND sql IS NOT NULL ORDER BY type, name").all()
+    const rows = old.prepare('SELECT * FROM rewardrecord ORDER BY rewardrecord_id').all()
+    const schema = schemaOf(old)
+    old.close()
+
+    const { db } = await openDatabase(dbPath, testStorageDir)
+    expect(db.prepare('SELECT * FROM rewardrecord ORDER BY rewardrecord_id').all()).toEqual(rows)
+    expect(schemaOf(db)).toEqual(schema)
+    expect(db.prepare("SELECT user_coupon, user_point FROM member WHERE user_customId = 'm1'").get()).toEqual({ user_coupon: 1000, user_point: 50 })
+    expect(takeBackGrant(db, 'o1', 'refuse')).toBe(true)
+    expect(db.prepare("SELECT rewardrecord_id AS id, user_coupon FROM rewardrecord JOIN member ON user_customId = rewardrecord_userId WHERE rewardrecord_cause = 'revoked'").get())
+      .toEqual({ id: 5, user_coupon: 700 })
+    expect(() => db.exec("INSERT INTO rewardrecord (rewardrecord_userId, rewardrecord_kind, rewardrecord_amount, rewardrecord_cause, rewardrecord_orderId, rewardrecord_createdAt) VALUES ('m1', 'coupon', -701, 'revoked', 'o1', 6)"))
+      .toThrow(/beyond the balance/)
+    expect(() => db.exec("UPDATE member SET user_coupon = 0 WHERE user_customId = 'm1'")).toThrow(/only by ledger rows/)
+    expect(ledgerMismatches(db)).toEqual([])
     db.close()
   }, SEED_TIMEOUT_MS)
 })

@@ -3,7 +3,7 @@ import type { Database } from 'better-sqlite3'
 /** 'coupon' shopping vouchers ("购物卷"), 'point' gift money ("礼金"). */
 export type RewardKind = 'coupon' | 'point'
 
-/** Why a ledger row exists; only 'spent' takes from a balance. */
+/** Why a credit row exists; 'spent' rows (an order's spend) and 'revoked' rows (a grant taken back) take from a balance. */
 export type CreditCause = 'opening' | 'granted' | 'gift' | 'returned'
 
 export interface Credit {
@@ -23,10 +23,11 @@ export interface Spend {
   orderId: string
 }
 
-/** A credit as the voucher records list it, newest first. */
+/** A credit, or a grant taken back, as the voucher records list it, newest first. */
 export interface CreditRecord {
   kind: RewardKind
-  cause: CreditCause
+  cause: CreditCause | 'revoked'
+  /** Negative for a grant taken back. */
   amount: number
   createdAt: number
 }
@@ -107,12 +108,58 @@ export function grantOrderVouchers(db: Database, orderId: string, now: number = 
   credit(db, { memberId: order.order_userId, kind: 'coupon', amount: order.granted, cause: 'granted', orderId }, now)
 }
 
-/** One page of the member's credits of both kinds, newest first. */
+/** What the order's settlement granted that is still with the member: the grant less what was taken back. */
+export function grantedByOrder(db: Database, orderId: string): number {
+  const row = db
+    .prepare<[string], { n: number }>(
+      `SELECT COALESCE(SUM(rewardrecord_amount), 0) AS n FROM rewardrecord
+       WHERE rewardrecord_orderId = ? AND rewardrecord_kind = 'coupon' AND rewardrecord_cause IN ('granted', 'revoked')`,
+    )
+    .get(orderId)
+  return row?.n ?? 0
+}
+
+/** The part of `cents` (all of the grant when absent) that taking back the order's grant would take. */
+export function grantToTakeBack(db: Database, orderId: string, cents?: number): number {
+  const granted = grantedByOrder(db, orderId)
+  return Math.max(0, Math.min(cents ?? granted, granted))
+}
+
+/**
+ * When a balance cannot cover a grant taken back: 'refuse' takes nothing and answers false (a move
+ * that can be refused instead); 'forgo' takes what the balance holds and lets the rest go (a move
+ * that must happen, such as a failed stock check).
+ */
+export type Shortfall = 'refuse' | 'forgo'
+
+/**
+ * Takes back up to `cents` of the vouchers the order's settlement granted (all of them when
+ * absent), never more than is still granted, so nothing is taken back twice and an order that
+ * granted nothing takes nothing. A balance never goes below zero; see `Shortfall`.
+ */
+export function takeBackGrant(db: Database, orderId: string, shortfall: Shortfall, cents?: number, now: number = Date.now()): boolean {
+  const wanted = grantToTakeBack(db, orderId, cents)
+  if (wanted === 0) return true
+  const order = db.prepare<[string], { order_userId: string }>('SELECT order_userId FROM orders WHERE order_customId = ?').get(orderId)
+  if (!order) return true
+  const balance = balanceOf(db, order.order_userId, 'coupon')
+  if (balance < wanted && shortfall === 'refuse') return false
+  const amount = Math.min(wanted, balance)
+  if (amount > 0) {
+    db.prepare(
+      `INSERT INTO rewardrecord (rewardrecord_userId, rewardrecord_kind, rewardrecord_amount, rewardrecord_cause, rewardrecord_orderId, rewardrecord_createdAt)
+       VALUES (?, 'coupon', ?, 'revoked', ?, ?)`,
+    ).run(order.order_userId, -amount, orderId, now)
+  }
+  return true
+}
+
+/** One page of the member's credits of both kinds and the grants taken back, newest first. */
 export function creditRecords(db: Database, memberId: string, offset: number, limit: number): CreditRecord[] {
   return db
     .prepare<[string, number, number], CreditRecord>(
       `SELECT rewardrecord_kind AS kind, rewardrecord_cause AS cause, rewardrecord_amount AS amount, rewardrecord_createdAt AS createdAt
-       FROM rewardrecord WHERE rewardrecord_userId = ? AND rewardrecord_amount > 0
+       FROM rewardrecord WHERE rewardrecord_userId = ? AND (rewardrecord_amount > 0 OR rewardrecord_cause = 'revoked')
        ORDER BY rewardrecord_createdAt DESC, rewardrecord_id DESC LIMIT ? OFFSET ?`,
     )
     .all(memberId, limit, offset)

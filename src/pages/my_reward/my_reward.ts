@@ -11,6 +11,11 @@ export interface RewardRecord {
   rewardrecord_time: string
 }
 
+/** A grant taken back (a refund) comes with its amount negative: it keeps its own sign instead of the "+". */
+export function isTakenBack(record: RewardRecord): boolean {
+  return String(record.rewardrecord_addNum).trim().startsWith('-')
+}
+
 export interface RewardState extends FrameState {
   isLoading: boolean
   page: number
