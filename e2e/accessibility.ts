@@ -26,13 +26,46 @@ function isBrandContrast(node: { any: { data?: unknown }[] }): boolean {
   })
 }
 
+/**
+ * Placeholders of empty visible fields whose text is below 4.5:1 on the colour behind it (the
+ * field's own background laid over its ancestors'): axe-core does not measure placeholders.
+ * Plain page script, as a text: the journeys' compiler names functions with a helper the page lacks.
+ */
+const PLACEHOLDER_CONTRAST = `(() => {
+  const parse = (css) => {
+    const [r = 0, g = 0, b = 0, a = 1] = (css.match(/[\\d.]+/g) || []).map(Number)
+    return [r, g, b, css.startsWith('rgba') ? a : 1]
+  }
+  const over = (top, under) => [0, 1, 2].map((i) => top[i] * top[3] + under[i] * (1 - top[3])).concat(1)
+  const luminance = (rgb) => rgb.slice(0, 3).reduce((sum, c, i) => {
+    const s = c / 255
+    return sum + [0.2126, 0.7152, 0.0722][i] * (s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4)
+  }, 0)
+  const background = (element) => {
+    const layers = []
+    for (let at = element; at; at = at.parentElement) layers.push(parse(getComputedStyle(at).backgroundColor))
+    return layers.reduceRight((under, layer) => over(layer, under), [255, 255, 255, 1])
+  }
+  const fields = Array.from(document.querySelectorAll('.page[data-active="true"] input, .page[data-active="true"] textarea'))
+  return fields
+    .filter((field) => field.placeholder !== '' && field.value === '' && field.getClientRects().length > 0)
+    .flatMap((field) => {
+      const ground = background(field)
+      const text = over(parse(getComputedStyle(field, '::placeholder').color), ground)
+      const [light, dark] = [luminance(text), luminance(ground)].sort((a, b) => b - a)
+      const ratio = (light + 0.05) / (dark + 0.05)
+      return ratio >= 4.5 ? [] : [{ rule: 'placeholder-contrast', help: 'placeholder "' + field.placeholder + '" at ' + ratio.toFixed(2) + ':1', targets: [field.className || field.tagName] }]
+    })
+})()`
+
 /** Every violation on the visible screen, but the brand orange's own contrast, as rule and elements. */
 export async function accessibilityFindings(page: Page): Promise<Finding[]> {
   const results = await new AxeBuilder({ page }).withTags(WCAG_21_AA).analyze()
-  return results.violations.flatMap((violation) => {
+  const axe = results.violations.flatMap((violation) => {
     const nodes = violation.id === 'color-contrast' ? violation.nodes.filter((node) => !isBrandContrast(node)) : violation.nodes
     return nodes.length === 0 ? [] : [{ rule: violation.id, help: violation.help, targets: nodes.map((node) => node.target.join(' ')) }]
   })
+  return [...axe, ...(await page.evaluate<Finding[]>(PLACEHOLDER_CONTRAST))]
 }
 
 /** Fails with every finding listed, so the fault reads from the report alone. */

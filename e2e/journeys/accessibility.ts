@@ -14,7 +14,7 @@ async function firstProductId(baseUrl: string): Promise<string> {
 }
 
 export default [
-  journey('the home tab, a product and login pass the WCAG 2.1 AA checks', async ({ page, baseUrl }) => {
+  journey('the home tab, a product, the searches and login pass the WCAG 2.1 AA checks', async ({ page, baseUrl }) => {
     await openApp(page, baseUrl)
     await expectVisible(page, `${TOP} .product-card`)
     await expectAccessible(page, 'home tab')
@@ -22,6 +22,15 @@ export default [
     await page.goto(`${baseUrl}/#/pages/product_detail/product_detail?id=${await firstProductId(baseUrl)}`)
     await expectVisible(page, `${TOP} .detail__name`)
     await expectAccessible(page, 'product detail')
+
+    // The search fields: their placeholder on the light pill of the orange header.
+    await page.goto(`${baseUrl}/#/pages/index_search/index_search?type=1`)
+    await expectVisible(page, `${TOP} .product-card`)
+    await expectAccessible(page, 'product search')
+
+    await page.goto(`${baseUrl}/#/pages/shop_search/shop_search`)
+    await expectVisible(page, `${TOP} .shop-row`)
+    await expectAccessible(page, 'shop search')
 
     await page.goto(`${baseUrl}/#/pages/login/login`)
     await expectVisible(page, `${TOP} input`)
