@@ -133,6 +133,8 @@ describe('the moves of an order', () => {
     await test.platform.flush()
     test.service.reply('/order_delete', { error: 0, msg: '' })
     expect(test.platform.toastOptions().at(-1)).toEqual({ title: '删除成功', icon: 'success' })
+    // The toast is the last word: no loading indicator comes up over it while page 0 is read.
+    expect(test.platform.callsTo('feedback').at(-1)?.method).toBe('showToast')
     expect(test.service.pending('/myorder')[0]?.fields).toEqual({ status: '0', page: 0 })
     expect(test.screen.state.order).toHaveLength(25)
     test.service.reply('/myorder', page(orders(20).filter((o) => o.order_customId !== 'o3')))

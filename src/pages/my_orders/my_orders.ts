@@ -207,8 +207,9 @@ export function createMyOrdersScreen(ctx: ScreenContext): MyOrdersScreen {
     deleteOrder(orderId) {
       confirmThen(DELETE_QUESTION, '/order_delete', { order_customId: orderId }, () => {
         feedback.showToast({ title: DELETED_TEXT, icon: 'success' })
-        // Offset paging would skip the order that moved up into the removed one's place.
-        list.reload()
+        // Offset paging would skip the order that moved up into the removed one's place. Read
+        // without the indicator, which would take the toast's place before it is read.
+        list.reload({ quiet: true })
       })
     },
     cancelOrder(lineId) {

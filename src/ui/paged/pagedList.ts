@@ -56,8 +56,12 @@ export interface PagedList {
   reachBottom(): void
   /** Back to empty and not finished at once, and asks for page 0 (a new category or place). */
   reset(): void
-  /** Starts the list over in place (see `startOver`) and asks for page 0 at once: a pull-down, a new search. */
-  reload(): void
+  /**
+   * Starts the list over in place (see `startOver`) and asks for page 0 at once: a pull-down, a new
+   * search. `{ quiet: true }` asks without the loading indicator, for a reload that follows a
+   * move whose toast must stay readable.
+   */
+  reload(options?: { quiet?: boolean }): void
   /**
    * Starts the list over without asking yet, for screens that reload data above the list first:
    * a request in flight is abandoned (its reply only stops the refresh indicator) and the next
@@ -135,7 +139,7 @@ export function createPagedList<L extends string, F extends FinishFlag, I extend
     config.onLoaded?.(received)
   }
 
-  function load(): void {
+  function load(quiet = false): void {
     const restart = startingOver
     const page = restart ? 0 : state.page
     const filters = page === 0 ? { ...config.filters?.() } : listFilters
@@ -152,7 +156,7 @@ export function createPagedList<L extends string, F extends FinishFlag, I extend
         failed: notHad,
       },
       // The rows shown are no longer what was asked for: a start-over that got no reply says so.
-      restart ? { ...policy, failure: 'toast' } : policy,
+      { ...policy, ...(restart ? { failure: 'toast' } : {}), ...(quiet ? { indicator: 'none' } : {}) },
     )
     if (sent) inFlight = sent
   }
@@ -164,7 +168,9 @@ export function createPagedList<L extends string, F extends FinishFlag, I extend
   }
 
   return {
-    load,
+    load() {
+      load()
+    },
     reachBottom() {
       if (fields[config.finishField] !== true) load()
     },
@@ -177,9 +183,9 @@ export function createPagedList<L extends string, F extends FinishFlag, I extend
       fields[config.listField] = []
       load()
     },
-    reload() {
+    reload(options) {
       startOver()
-      load()
+      load(options?.quiet === true)
     },
     startOver,
   }
