@@ -1,5 +1,6 @@
 /** Shared steps of the journeys. */
 import type { Page } from 'playwright-core'
+import { WAIT_MS } from './expect'
 
 /** The visible screen. */
 export const TOP = '.page[data-active="true"]'
@@ -84,4 +85,18 @@ export function swipeBack(page: Page): Promise<void> {
 export async function toastText(page: Page): Promise<string | null> {
   const toast = page.locator('.van-toast:visible')
   return (await toast.count()) === 0 ? null : ((await toast.first().textContent()) ?? '').trim()
+}
+
+/** Fills the address form on screen with a place from the picker, saves it and answers "添加成功". */
+export async function saveNewAddress(page: Page, recipient: string, mobile: string): Promise<void> {
+  const form = screen('order_pre_addr_add')
+  await tap(page, `${form} .addr-form__pick`)
+  await page.locator('.place-picker__row').first().click()
+  await page.locator(`${form} input[placeholder="请填写详细地址,精确到门牌号"]`).fill('3号楼501')
+  await page.locator(`${form} .addr-form__input`).nth(1).fill(recipient)
+  await page.locator(`${form} .addr-form__input`).nth(2).fill(mobile)
+  await tap(page, `${form} .addr-form__save`)
+  const saved = page.locator('.van-dialog').filter({ hasText: '添加成功' })
+  await saved.waitFor({ timeout: WAIT_MS })
+  await saved.locator('.van-dialog__confirm').click()
 }

@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core'
-import { openApp, settled, tap } from '../app'
+import { openApp, saveNewAddress, settled, tap } from '../app'
 import { expectVisible, WAIT_MS } from '../expect'
 import { loginToken, productInStock, smsCode, type Reply } from '../service'
 import { journey } from '../types'
@@ -73,15 +73,7 @@ async function addFirstAddress(page: Page, recipient: string, mobile: string): P
   await dialog.waitFor({ timeout: WAIT_MS })
   await dialog.locator('.van-dialog__confirm').click()
   await expectVisible(page, ADDRESS_FORM)
-  await tap(page, `${ADDRESS_FORM} .addr-form__pick`)
-  await page.locator('.place-picker__row').first().click()
-  await page.locator(`${ADDRESS_FORM} input[placeholder="请填写详细地址,精确到门牌号"]`).fill('3号楼501')
-  await page.locator(`${ADDRESS_FORM} .addr-form__input`).nth(1).fill(recipient)
-  await page.locator(`${ADDRESS_FORM} .addr-form__input`).nth(2).fill(mobile)
-  await tap(page, `${ADDRESS_FORM} .addr-form__save`)
-  const saved = page.locator('.van-dialog').filter({ hasText: '添加成功' })
-  await saved.waitFor({ timeout: WAIT_MS })
-  await saved.locator('.van-dialog__confirm').click()
+  await saveNewAddress(page, recipient, mobile)
   // The add form took the order confirmation's place, so saving lands on the detail again.
   await expectVisible(page, DETAIL)
 }

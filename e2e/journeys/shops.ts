@@ -1,6 +1,6 @@
 import type { BrowserContext, Page } from 'playwright-core'
 import { expectAccessible } from '../accessibility'
-import { openApp, screen, settled, tap } from '../app'
+import { openApp, saveNewAddress, screen, settled, tap } from '../app'
 import { expectVisible, WAIT_MS } from '../expect'
 import { loginToken, post } from '../service'
 import { journey } from '../types'
@@ -14,6 +14,7 @@ const MY = screen('my')
 const FAVORITE_PRODUCTS = screen('my_favorite_product')
 const FAVORITE_SHOPS = screen('my_favorite_shop')
 const OFFLINE_ORDER = screen('orderoffline_pre')
+const ADDRESS_FORM = screen('order_pre_addr_add')
 const ORDER_PAY = screen('order_pay')
 const PAY_SUCCESS = screen('pay_success')
 const CASHIER = '.cashier-sheet'
@@ -252,7 +253,7 @@ export default [
     await page.locator(`${SHOP_DETAIL} .shop-head__favorite`, { hasText: '已收藏' }).waitFor({ timeout: WAIT_MS })
   }),
 
-  journey('the shop cart becomes a shop order: "到店消费", paid through the dev cashier, accepted as the shop would', async ({ page, context, baseUrl, shot }) => {
+  journey('the shop cart becomes a shop order: a first address added on the way, "到店消费", paid through the dev cashier, accepted as the shop would', async ({ page, context, baseUrl, shot }) => {
     const mobile = '13700001104'
     await openLoggedIn(page, context, baseUrl, mobile)
     await openShop(page, '鲜到家生鲜超市·湖滨店')
@@ -267,9 +268,13 @@ export default [
 
     await tap(page, `${SHOP_DETAIL} .shop-detail__bar--main .cart-bar__checkout`)
     await expectVisible(page, OFFLINE_ORDER)
-    // No address yet: "添加收货地址" stays and the cart is priced with delivery.
-    await page.locator(`${OFFLINE_ORDER} .order-pre__add`, { hasText: '添加收货地址' }).waitFor({ timeout: WAIT_MS })
+    // No address yet: "添加收货地址" opens the add form, and the saved address comes back chosen.
     await page.locator(`${OFFLINE_ORDER} .order-pre__line`, { hasText: '整箱' }).waitFor({ timeout: WAIT_MS })
+    await tap(page, `${OFFLINE_ORDER} .order-pre__add`, '添加收货地址')
+    await expectVisible(page, ADDRESS_FORM)
+    await saveNewAddress(page, '王小二', '13912345678')
+    await page.locator(`${OFFLINE_ORDER} .order-pre__who`, { hasText: '王小二 13912345678' }).waitFor({ timeout: WAIT_MS })
+    await page.waitForFunction((selector) => !['', '-'].includes(document.querySelector(selector)?.textContent.trim() ?? ''), `${OFFLINE_ORDER} .order-pre__due b`)
     const delivered = ((await page.locator(`${OFFLINE_ORDER} .order-pre__due b`).textContent()) ?? '').trim()
     const inShop = page.waitForResponse((response) => response.url().endsWith('/api/order_checkprice_offline') && (response.request().postData() ?? '').includes('isSelf=1'))
     await page.locator(`${OFFLINE_ORDER} .order-pre__self-box`).check()

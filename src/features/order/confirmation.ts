@@ -16,6 +16,8 @@ import { createSubmittedOrder } from '@/features/payment/paidOrders'
 import type { RouteName } from '@/ui/navigation/routes'
 
 export const ADD_ADDRESS_ROUTE = 'pages/order_pre_addr_add/order_pre_addr_add'
+/** The address book whose tapped row becomes the default address; the confirmation reads it on show. */
+export const CHOOSE_ADDRESS_ROUTE = 'pages/order_pre_addr/order_pre_addr'
 const PAY_ROUTE = 'pages/order_pay/order_pay'
 const NO_ADDRESS_TEXT = '请先添加收货地址'
 const BAD_DRAFT_TEXT = '参数错误'

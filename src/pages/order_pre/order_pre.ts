@@ -1,7 +1,5 @@
-import { createOrderConfirmation, type ConfirmationVariant, type OrderConfirmScreen } from '@/features/order/confirmation'
+import { CHOOSE_ADDRESS_ROUTE, createOrderConfirmation, type ConfirmationVariant, type OrderConfirmScreen } from '@/features/order/confirmation'
 import type { ScreenContext } from '@/ui/screen'
-
-const CHOOSE_ADDRESS_ROUTE = 'pages/order_pre_addr/order_pre_addr'
 
 /** The member zone's confirmation: money prices, and an address to deliver to or to add first. */
 const MEMBER_CONFIRMATION: ConfirmationVariant = {

@@ -93,6 +93,40 @@ describe('address and price', () => {
   })
 })
 
+describe('the address row', () => {
+  const pushed = (test: Test) => test.nav.calls.filter((call) => call.kind === 'push').map((call) => call.route)
+
+  it.each([
+    ['no address at all: the add form, whose first address is the default', { error: 0, msg: 0 }, 'pages/order_pre_addr_add/order_pre_addr_add'],
+    ['an address: the address book, whose tapped row becomes the default', { error: 0, msg: 1, data: address }, 'pages/order_pre_addr/order_pre_addr'],
+    ['the default not read: the address book, which has "+" too', { error: 1, msg: '地址服务不可用' }, 'pages/order_pre_addr/order_pre_addr'],
+  ])('opens %s', (_case, reply, route) => {
+    const test = open()
+    test.service.reply('/order_get_default_delivery', reply)
+    test.screen.go_choose_addr()
+    expect(pushed(test)).toEqual([route])
+  })
+
+  it('comes back with the new default shown and prices the cart with it', () => {
+    const test = open()
+    test.service.reply('/order_get_default_delivery', { error: 0, msg: 0 })
+    test.service.reply('/order_checkprice_offline', priced(0))
+    test.screen.go_choose_addr()
+    test.screen.onShow()
+    test.service.reply('/order_get_default_delivery', { error: 0, msg: 1, data: address })
+    expect(test.screen.state.deliverData.useraddr_name).toBe('张三')
+    expect(priceFields(test)).toEqual([{ isSelf: 0, shop_customId: 's1', useraddr_customId: 'a1' }])
+  })
+
+  it('opens nothing once the order is made: that order keeps its address', () => {
+    const test = ready()
+    test.screen.confirmOrder()
+    test.service.reply('/order_offline', { error: 0, data: { order_customId: 'o1' } })
+    test.screen.go_choose_addr()
+    expect(pushed(test)).toEqual(['pages/order_pay/order_pay'])
+  })
+})
+
 describe('submit', () => {
   it('makes one order however often it is tapped, opens payment with its id only, and opens that payment again later', () => {
     const test = ready()

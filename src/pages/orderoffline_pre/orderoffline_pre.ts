@@ -9,7 +9,16 @@ import { ALERT_TITLE, LOGIN_ROUTE, messageOf, UNREADABLE_PAGE_TEXT } from '@/ui/
 import { createScreenRequests } from '@/ui/frame/request'
 import type { RouteParams } from '@/ui/navigation/types'
 import type { ScreenContext, ScreenController } from '@/ui/screen'
-import { placeholderAddress, readAddress, type ConfirmViewLine, type ConfirmViewState, type DeliveryAddress } from '@/features/order/confirmation'
+import {
+  ADD_ADDRESS_ROUTE,
+  CHOOSE_ADDRESS_ROUTE,
+  hasAddress,
+  placeholderAddress,
+  readAddress,
+  type ConfirmViewLine,
+  type ConfirmViewState,
+  type DeliveryAddress,
+} from '@/features/order/confirmation'
 import { readCartLine } from '@/features/shop/records'
 import { createSubmittedOrder } from '@/features/payment/paidOrders'
 
@@ -44,6 +53,8 @@ export interface OfflineOrderScreen extends ScreenController<OfflineOrderState> 
   /** The check box's ticked values: "1" while "到店消费" is ticked. */
   isSelfDelivery(ticked: readonly string[]): void
   confirmOrder(): void
+  /** The address row: the first address is added here, another one chosen in the address book. */
+  go_choose_addr(): void
 }
 
 /**
@@ -72,6 +83,8 @@ export function createOfflineOrderScreen(ctx: ScreenContext): OfflineOrderScreen
   let gone = false
   let deliveryRound = 0
   let priceRound = 0
+  /** The service said the user has no address at all (not merely: it did not answer yet). */
+  let knownWithoutAddress = false
   /**
    * The order this screen made, kept in its route too: "提交订单" then opens its payment instead of
    * ordering again (also after a reload), and once it is paid the screen has nothing to offer.
@@ -109,6 +122,7 @@ export function createOfflineOrderScreen(ctx: ScreenContext): OfflineOrderScreen
         if (gone || round !== deliveryRound) return
         // No address keeps "添加收货地址" and prices without one: "到店消费" can still be ordered.
         state.deliverData = deliveryOf(reply.data)
+        knownWithoutAddress = !hasAddress(state.deliverData)
         checkOfflinePrice()
       },
       notLoggedIn: toLogin,
@@ -183,6 +197,13 @@ export function createOfflineOrderScreen(ctx: ScreenContext): OfflineOrderScreen
     },
     confirmOrder() {
       submitOfflineOrder()
+    },
+    go_choose_addr() {
+      // The order made here keeps the address it was made with.
+      if (gone || submitted.id !== null) return
+      // Either way the new default comes back with the next show's default-address read: the
+      // first address a user saves is the default, a chosen one is made the default.
+      ctx.nav.push(knownWithoutAddress ? ADD_ADDRESS_ROUTE : CHOOSE_ADDRESS_ROUTE)
     },
   }
 }
