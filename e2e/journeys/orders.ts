@@ -299,7 +299,7 @@ export default [
     await tap(page, `${MY} .my__counter`, '购物卷')
     const cards = page.locator(`${REWARD} .reward__card`)
     await cards.first().waitFor({ timeout: WAIT_MS })
-    const rows = await cards.evaluateAll((found) => found.map((el) => [el.querySelector('.reward__type')?.textContent?.trim(), el.querySelector('.reward__amount')?.textContent?.trim()]))
+    const rows = await cards.evaluateAll((found) => found.map((el) => [el.querySelector('.reward__type')?.textContent.trim(), el.querySelector('.reward__amount')?.textContent.trim()]))
     const expected = [['退款扣回赠购物卷', `-${granted}`], ['赠购物卷', `+${granted}`]]
     if (JSON.stringify(rows) !== JSON.stringify(expected)) throw new Error(`the records read ${JSON.stringify(rows)}`)
     await still(page, shot, 'voucher-taken-back')
