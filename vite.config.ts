@@ -9,6 +9,9 @@ import { precompressPlugin } from './scripts/build/precompress.ts'
 import { preloadFirstScreenPlugin } from './scripts/build/preloadFirstScreen.ts'
 import { appWorkerPlugin } from './scripts/build/pwa.ts'
 import { rpxPlugin } from './scripts/build/rpx.ts'
+import { screenChunkGroups } from './scripts/build/screenChunks.ts'
+
+const root = fileURLToPath(new URL('.', import.meta.url))
 
 export default defineConfig({
   plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), iconFontPlugin(), appStylesPlugin(), preloadFirstScreenPlugin('src/pages/index/page.ts'), appWorkerPlugin(fileURLToPath(new URL('./dist', import.meta.url))), precompressPlugin()],
@@ -16,7 +19,19 @@ export default defineConfig({
   define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)), '@contract': fileURLToPath(new URL('./contract', import.meta.url)) } },
   css: { postcss: { plugins: [rpxPlugin()] } },
-  build: { target: 'es2022', outDir: 'dist', assetsInlineLimit: 0, manifest: true },
+  build: {
+    target: 'es2022',
+    outDir: 'dist',
+    assetsInlineLimit: 0,
+    manifest: true,
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          groups: screenChunkGroups(root, 'src/main.ts', [{ name: 'home', source: 'src/pages/index/page.ts' }, { name: 'detail', source: 'src/pages/product_detail/page.ts' }]),
+        },
+      },
+    },
+  },
   server: { proxy: { '/api': 'http://127.0.0.1:8080', '/ws': { target: 'ws://127.0.0.1:8080', ws: true }, '/dev': 'http://127.0.0.1:8080', '/storage': 'http://127.0.0.1:8080', '/registry.html': 'http://127.0.0.1:8080', '/privacy.html': 'http://127.0.0.1:8080' } },
   test: {
     include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts', 'contract/**/*.test.ts'],

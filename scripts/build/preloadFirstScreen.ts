@@ -4,6 +4,7 @@ interface BuiltChunk {
   type: 'chunk'
   fileName: string
   facadeModuleId: string | null
+  moduleIds: string[]
   isEntry: boolean
   imports: string[]
   viteMetadata?: { importedCss: Set<string> }
@@ -13,12 +14,22 @@ interface BuiltChunk {
 export function screenFiles(bundle: Record<string, { type: string }>, screenSource: string): { scripts: string[]; styles: string[] } {
   const chunks = Object.values(bundle).filter((item): item is BuiltChunk => item.type === 'chunk')
   const byFile = new Map(chunks.map((chunk) => [chunk.fileName, chunk]))
-  const start = chunks.find((chunk) => chunk.facadeModuleId?.replace(/\\/g, '/').endsWith(screenSource) === true)
+  const isScreen = (id: string): boolean => id.replace(/\\/g, '/').endsWith(screenSource)
+  // A screen grouped with the modules it alone needs sits inside a chunk named after the group.
+  const start = chunks.find((chunk) => chunk.moduleIds.some(isScreen))
   if (start === undefined) throw new Error(`no chunk is built from ${screenSource}`)
+  // What the entry loads with it is fetched already: the entry chunks and their static imports.
+  const loaded = new Set<string>()
+  const load = (chunk: BuiltChunk | undefined): void => {
+    if (chunk === undefined || loaded.has(chunk.fileName)) return
+    loaded.add(chunk.fileName)
+    for (const file of chunk.imports) load(byFile.get(file))
+  }
+  for (const chunk of chunks) if (chunk.isEntry) load(chunk)
   const scripts: string[] = []
   const styles: string[] = []
   const visit = (chunk: BuiltChunk): void => {
-    if (chunk.isEntry || scripts.includes(chunk.fileName)) return
+    if (loaded.has(chunk.fileName) || scripts.includes(chunk.fileName)) return
     scripts.push(chunk.fileName)
     for (const css of chunk.viteMetadata?.importedCss ?? []) if (!styles.includes(css)) styles.push(css)
     for (const file of chunk.imports) {
