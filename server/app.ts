@@ -111,7 +111,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.addHook('onClose', () => db.close())
 
   installErrorHandlers(app)
-  await installSecurityHeaders(app, {
+  installSecurityHeaders(app, {
     origins: options.policyOrigins ?? NO_OTHER_ORIGINS,
     pagePath: join(clientDir, 'index.html'),
     linkOrigin: () => linkOrigin(app.publicOrigin, app.server.address()),

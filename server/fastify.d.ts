@@ -1,6 +1,6 @@
 import type { Database } from 'better-sqlite3'
 import type { Member } from './auth/tokens'
-import type { PagePolicies } from './http/securityHeaders'
+import type { PagePolicy } from './http/pagePolicy'
 import type { DevTool } from './dev/devRoute'
 import type { SocketHub } from './socket/hub'
 
@@ -16,7 +16,9 @@ declare module 'fastify' {
     memberOfToken(token: string): Member | null
     /** PUBLIC_ORIGIN: where users reach this server, when that is not the address it listens on. */
     publicOrigin: string | undefined
-    /** Route `helmet` options of the pages that keep a policy of their own. */
-    pagePolicies: PagePolicies
+  }
+  interface FastifyContextConfig {
+    /** The kind of page a route serves, for its security headers (`pagePolicyRoute`); unset, the app's. */
+    pagePolicy?: PagePolicy
   }
 }

@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { FastifyInstance } from 'fastify'
+import { pagePolicyRoute } from '../http/pagePolicy'
 
 const here = dirname(fileURLToPath(import.meta.url))
 
@@ -15,7 +16,7 @@ const agreementPages = ['registry.html', 'privacy.html'] as const
 export function registerAgreementPages(app: FastifyInstance): void {
   for (const page of agreementPages) {
     const text = readFileSync(join(here, page), 'utf8')
-    app.get(`/${page}`, { helmet: app.pagePolicies.document }, (_request, reply) =>
+    app.get(`/${page}`, pagePolicyRoute('document', {}), (_request, reply) =>
       reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(text),
     )
   }

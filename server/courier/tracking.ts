@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { devPage, html } from '../dev/html'
+import { pagePolicyRoute } from '../http/pagePolicy'
 import { localDateTime } from '../dev/sms'
 
 const TRACKING_NUMBER = /^TV([0-9]{1,40})$/
@@ -36,7 +37,7 @@ function eventsOf(rows: readonly ParcelRow[]): TrackingEvent[] {
  * app opens in its web view from the order list. It shows no names, numbers or addresses.
  */
 export function registerCourierTracking(app: FastifyInstance): void {
-  app.get('/courier/:number', { helmet: app.pagePolicies.document }, (request, reply) => {
+  app.get('/courier/:number', pagePolicyRoute('document', {}), (request, reply) => {
     const number = (request.params as { number?: unknown }).number
     const match = typeof number === 'string' ? TRACKING_NUMBER.exec(number) : null
     const rows = match

@@ -1,5 +1,6 @@
 import type { FastifyInstance, RouteOptions } from 'fastify'
 import { refuseOtherSites } from '../http/sameSite'
+import { pagePolicyRoute } from '../http/pagePolicy'
 import { devPage, html } from './html'
 
 export const DEV_PREFIX = '/dev'
@@ -23,7 +24,7 @@ export function devRoute(app: FastifyInstance, route: RouteOptions, listing?: Om
   if (!route.url.startsWith(`${DEV_PREFIX}/`)) throw new Error(`dev route ${route.url} must live under ${DEV_PREFIX}/`)
   if (route.onRequest !== undefined) throw new Error(`dev route ${route.url} must not bring its own onRequest hook`)
   const methods = Array.isArray(route.method) ? route.method : [route.method]
-  const page = { ...route, helmet: app.pagePolicies.dev }
+  const page = pagePolicyRoute('dev', route)
   app.route(methods.every((method) => READ_ONLY.has(method)) ? page : { ...page, onRequest: refuseOtherSites })
   if (listing) app.devTools.push({ path: route.url, ...listing })
 }

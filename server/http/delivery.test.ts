@@ -8,6 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { storedPicture } from '../../contract/pictures'
 import { SEED_TIMEOUT_MS } from '../api/browsingFixture'
 import { testServer } from '../testServer'
+import { memoisedCompressor } from './delivery'
 
 const SCRIPT = `console.log(${JSON.stringify('会员专区'.repeat(200))})`
 
@@ -74,6 +75,39 @@ describe('delivery: compression and caching', () => {
     const small = await post('/no_such_path', 'br')
     expect(small.headers['content-encoding']).toBeUndefined()
     expect(small.json()).toEqual({ error: 1, msg: '接口不存在' })
+  })
+
+  it('sends the compressed home page anew once a product on it changes', async () => {
+    const page = async () => {
+      const res = await app.inject({ method: 'POST', url: '/api/index_product', headers: { 'content-type': 'application/x-www-form-urlencoded', 'accept-encoding': 'br' }, payload: 'page=0' })
+      expect(res.headers['content-encoding']).toBe('br')
+      return JSON.parse(brotliDecompressSync(res.rawPayload).toString('utf8')) as { data: { product_customId: string; product_name: string }[] }
+    }
+    const [first] = (await page()).data
+    expect((await page()).data[0]).toEqual(first)
+    app.db.prepare('UPDATE product SET product_name = ? WHERE product_customId = ?').run('压缩后改名', first?.product_customId ?? '')
+    expect((await page()).data[0]?.product_name).toBe('压缩后改名')
+  })
+})
+
+describe('memoised compressor', () => {
+  const text = (s: string): Buffer => Buffer.from(s.repeat(100))
+
+  it.each([
+    ['the same buffer again', (first: Buffer) => first, 1],
+    ['equal bytes in another buffer', () => text('首页'), 1],
+    ['other bytes', () => text('改了'), 2],
+  ] as const)('compresses %s as many times as it must', (_case, second, calls) => {
+    let made = 0
+    const compress = memoisedCompressor<undefined>((input) => {
+      made += 1
+      return gzipSync(input)
+    })
+    const first = text('首页')
+    expect(gunzipSync(compress(first)).equals(first)).toBe(true)
+    const next = second(first)
+    expect(gunzipSync(compress(next)).equals(next)).toBe(true)
+    expect(made).toBe(calls)
   })
 })
 

@@ -34,17 +34,22 @@ const MEMO_ENTRIES = 256
 /**
  * A compressor that keeps what it made for the last few distinct inputs: a reply that many callers
  * get alike (the home's banners and product pages) is compressed once per encoding, not once per
- * request. The output depends on the input bytes alone, so nothing kept can be out of date.
+ * request. The output depends on the input bytes alone, so nothing kept can be out of date. A
+ * buffer sent again as it is (a kept shared reply; nobody writes into a buffer once sent) is
+ * known by itself, without reading its bytes.
  */
 export function memoisedCompressor<Options>(compressSync: (input: Buffer, options?: Options) => Buffer): (input: Buffer, options?: Options) => Buffer {
   const made = new Map<string, Buffer>()
+  const sentBefore = new WeakMap<Buffer, Buffer>()
   return (input, options) => {
+    const again = sentBefore.get(input)
+    if (again !== undefined) return again
     const key = input.toString('latin1')
-    const found = made.get(key)
-    if (found !== undefined) return found
-    const output = compressSync(input, options)
+    const output = made.get(key) ?? compressSync(input, options)
+    made.delete(key)
     made.set(key, output)
     if (made.size > MEMO_ENTRIES) made.delete(made.keys().next().value ?? '')
+    sentBefore.set(input, output)
     return output
   }
 }

@@ -3,6 +3,7 @@ import type { FastifyBaseLogger, FastifyInstance, RouteShorthandOptions } from '
 import type { Member } from '../auth/tokens'
 import type { SocketHub } from '../socket/hub'
 import { formFields, type Fields } from './fields'
+import { pagePolicyRoute } from './pagePolicy'
 import { linkOrigin, requestOrigin } from './origin'
 import { notLoggedIn, Refusal, type ServiceReply } from './reply'
 
@@ -30,7 +31,7 @@ export type EndpointHandler = (ctx: EndpointContext) => ServiceReply | Promise<S
  * adds route options such as its own rate limits.
  */
 export function endpoint(app: FastifyInstance, path: string, handler: EndpointHandler, route: RouteShorthandOptions = {}): void {
-  app.post(API_PREFIX + path, { helmet: app.pagePolicies.service, ...route }, async (request) => {
+  app.post(API_PREFIX + path, pagePolicyRoute('service', route), async (request) => {
     try {
       const fields = formFields(request.body)
       const member = app.memberOfToken(fields.token ?? '')

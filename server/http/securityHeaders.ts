@@ -1,15 +1,15 @@
 import { createHash } from 'node:crypto'
 import { readFileSync, statSync } from 'node:fs'
-import type { IncomingMessage, ServerResponse } from 'node:http'
-import helmet, { type FastifyHelmetOptions } from '@fastify/helmet'
+import { IncomingMessage, ServerResponse } from 'node:http'
+import { Socket } from 'node:net'
 import type { FastifyInstance } from 'fastify'
+import helmet, { type HelmetOptions } from 'helmet'
 import type { PolicyOrigins } from '../settings'
 import { API_PREFIX } from './endpoint'
+import type { PagePolicy } from './pagePolicy'
 
 type Source = string | ((request: IncomingMessage, response: ServerResponse) => string)
 type Directives = Record<string, Source[]>
-/** Header options of one kind of page, for a route's `helmet` option. */
-export type PageHeaders = Omit<FastifyHelmetOptions, 'global'>
 
 /** A CSP source admitting exactly this inline block. */
 export function cspHash(text: string): string {
@@ -111,47 +111,70 @@ function devDirectives({ origins, devScripts }: PolicyInputs): Directives {
 
 /**
  * Service replies are JSON that no browser draws as a page: a fixed policy that admits nothing
- * says so, and costs nothing per reply (the app's policy is worked out for each one).
+ * says so.
  */
 export const SERVICE_DIRECTIVES: Directives = {
   'default-src': ["'none'"],
   'frame-ancestors': ["'none'"],
 }
 
-export interface PagePolicies {
-  /** Route `helmet` option of a service path (`endpoint` and `sharedEndpoint` add it). */
-  service: PageHeaders
-  /** Route `helmet` option of a plain document the app frames. */
-  document: PageHeaders
-  /** Route `helmet` option of a dev page (devRoute adds it). */
-  dev: PageHeaders
-}
+type SetHeaders = (request: IncomingMessage, response: ServerResponse) => void
 
-function policy(directives: Directives): PageHeaders['contentSecurityPolicy'] {
-  return { useDefaults: false, directives }
+// helmet hands on a directive function's throw as an Error.
+function rethrow(error?: unknown): void {
+  if (error instanceof Error) throw error
 }
 
 /**
- * Security headers on every reply (@fastify/helmet): the app's policy, frames denied, `nosniff`,
- * and `Cache-Control: no-store` on the API (a login reply carries a token). Register before the
- * routes: route options name their kind of page through `app.pagePolicies`.
+ * What helmet writes for a policy. Fixed headers are read once, from a response nobody receives,
+ * and set on each reply as they are; a policy worked out per reply (a directive that is a
+ * function: the app's, the dev pages') runs its middleware, built once, on every reply.
  */
-export async function installSecurityHeaders(app: FastifyInstance, inputs: PolicyInputs): Promise<void> {
-  await app.register(helmet, {
-    contentSecurityPolicy: policy(appDirectives(inputs)),
-    frameguard: { action: 'deny' },
+function headersOf(options: HelmetOptions, directives: Directives): SetHeaders {
+  const middleware = helmet(options)
+  const perReply = Object.values(directives).some((sources) => sources.some((source) => typeof source === 'function'))
+  if (perReply) return (request, response) => { middleware(request, response, rethrow) }
+  const request = new IncomingMessage(new Socket())
+  const recorded = new ServerResponse(request)
+  middleware(request, recorded, rethrow)
+  const headers = Object.entries(recorded.getHeaders()).flatMap(([name, value]) => (typeof value === 'string' ? [[name, value] as const] : []))
+  return (_request, response) => {
+    for (const [name, value] of headers) response.setHeader(name, value)
+    response.removeHeader('x-powered-by')
+  }
+}
+
+function options(directives: Directives, frames: 'deny' | 'sameorigin' = 'deny'): HelmetOptions {
+  return {
+    contentSecurityPolicy: { useDefaults: false, directives },
+    xFrameOptions: { action: frames },
     // Same-origin requests keep their Origin header (the dev routes check it); other sites get none.
     referrerPolicy: { policy: 'same-origin' },
     // Belongs to the TLS terminator in front, not to a plain-HTTP fixture.
     strictTransportSecurity: false,
-  })
-  const pagePolicies: PagePolicies = {
-    service: { contentSecurityPolicy: policy(SERVICE_DIRECTIVES) },
-    document: { contentSecurityPolicy: policy(DOCUMENT_DIRECTIVES), frameguard: { action: 'sameorigin' } },
-    dev: { contentSecurityPolicy: policy(devDirectives(inputs)) },
   }
-  app.decorate('pagePolicies', pagePolicies)
-  app.addHook('onRequest', async (request, reply) => {
-    if (request.url === API_PREFIX || request.url.startsWith(`${API_PREFIX}/`)) void reply.header('cache-control', 'no-store')
+}
+
+const isServicePath = (url: string): boolean => url === API_PREFIX || url.startsWith(`${API_PREFIX}/`)
+
+/**
+ * Security headers on every reply (helmet's): the app's policy, frames denied, `nosniff`, and
+ * `Cache-Control: no-store` on the API (a login reply carries a token). Each policy is built once,
+ * not per request. Install before the routes; a route names its kind of page with
+ * `pagePolicyRoute`.
+ */
+export function installSecurityHeaders(app: FastifyInstance, inputs: PolicyInputs): void {
+  const policyOf = (directives: Directives, frames?: 'deny' | 'sameorigin'): SetHeaders => headersOf(options(directives, frames), directives)
+  const appPage = policyOf(appDirectives(inputs))
+  const pages: Record<PagePolicy, SetHeaders> = {
+    service: policyOf(SERVICE_DIRECTIVES),
+    document: policyOf(DOCUMENT_DIRECTIVES, 'sameorigin'),
+    dev: policyOf(devDirectives(inputs)),
+  }
+  app.addHook('onRequest', (request, reply, done) => {
+    const policy = request.routeOptions.config.pagePolicy
+    ;(policy === undefined ? appPage : pages[policy])(request.raw, reply.raw)
+    if (isServicePath(request.url)) void reply.header('cache-control', 'no-store')
+    done()
   })
 }

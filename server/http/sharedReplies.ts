@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import { API_PREFIX } from './endpoint'
 import { formFields, type Fields } from './fields'
 import { Refusal, type ServiceReply } from './reply'
+import { pagePolicyRoute } from './pagePolicy'
 
 /** What a reply that is the same for every caller may depend on: the named fields and the data. */
 export interface SharedContext {
@@ -26,11 +27,14 @@ const MAX_KEPT = 500
  */
 export function sharedEndpoint(app: FastifyInstance, path: string, keyFields: readonly string[], handler: SharedHandler): void {
   const { db } = app
-  const stamp = db.prepare<[], { changes: number; version: number }>('SELECT total_changes() AS changes, data_version AS version FROM pragma_data_version')
+  // Two statements: the same two numbers read through the pragma's table function cost three times as much.
+  const changes = db.prepare<[], { changes: number }>('SELECT total_changes() AS changes')
+  const version = db.prepare<[], { data_version: number }>('PRAGMA data_version')
   let keptAt = ''
-  const kept = new Map<string, string>()
+  // Kept as bytes, the same buffer for every caller: the compressor knows it again without reading it.
+  const kept = new Map<string, Buffer>()
 
-  app.post(API_PREFIX + path, { helmet: app.pagePolicies.service }, (request, reply) => {
+  app.post(API_PREFIX + path, pagePolicyRoute('service', {}), (request, reply) => {
     void reply.type('application/json; charset=utf-8')
     let fields: Fields
     try {
@@ -40,8 +44,7 @@ export function sharedEndpoint(app: FastifyInstance, path: string, keyFields: re
       if (error instanceof Refusal) return JSON.stringify(error.reply)
       throw error
     }
-    const now = db.inTransaction ? null : stamp.get()
-    const at = now === null || now === undefined ? null : `${now.changes}:${now.version}`
+    const at = db.inTransaction ? null : `${changes.get()?.changes ?? NaN}:${version.get()?.data_version ?? NaN}`
     if (at !== null && at !== keptAt) {
       kept.clear()
       keptAt = at
@@ -58,7 +61,9 @@ export function sharedEndpoint(app: FastifyInstance, path: string, keyFields: re
       throw error
     }
     const text = JSON.stringify(answer)
-    if (at !== null && answer.error === 0 && kept.size < MAX_KEPT) kept.set(key, text)
-    return text
+    if (at === null || answer.error !== 0 || kept.size >= MAX_KEPT) return text
+    const bytes = Buffer.from(text)
+    kept.set(key, bytes)
+    return bytes
   })
 }
