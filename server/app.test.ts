@@ -80,6 +80,19 @@ describe('service envelope and faults', () => {
     expect(logLines.some((line) => line.includes('/secret/path is corrupt'))).toBe(true)
   })
 
+  it('logs one line per request, and a line of its own under the same request id', async () => {
+    logLines.length = 0
+    await postForm(app, '/index', {})
+    await postForm(app, '/test_fault')
+    const lines = logLines.map((line) => JSON.parse(line) as { reqId?: string; msg: string; url?: string })
+    const [quiet, fault, faultDone] = lines
+    expect(lines.map((line) => line.msg)).toEqual(['request', 'request failed', 'request'])
+    expect(quiet?.url).toBe('/api/index')
+    expect(fault?.reqId).toEqual(expect.any(String))
+    expect(faultDone?.reqId).toBe(fault?.reqId)
+    expect(quiet?.reqId).not.toBe(fault?.reqId)
+  })
+
   it('keeps tokens out of the request log', async () => {
     await app.inject({ method: 'GET', url: `/ws/${token}` })
     await app.inject({ method: 'GET', url: `/api/index?uuid=1&token=${token}` })

@@ -29,7 +29,7 @@ import { installErrorHandlers } from './http/errors'
 import { linkOrigin } from './http/origin'
 import { installRateLimits } from './http/rateLimits'
 import { clientCaching, installCompression, storageCaching } from './http/delivery'
-import { RequestLog, serializeRequest } from './http/logging'
+import { RequestLog, requestLogger, serializeRequest } from './http/logging'
 import { installSecurityHeaders } from './http/securityHeaders'
 import { defaultClientDir, defaultStorageDir } from './paths'
 import { DEFAULT_RATE_LIMITS, DEFAULT_TOKEN_LIFETIME_MS, type PolicyOrigins, type RateLimits } from './settings'
@@ -82,7 +82,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   mkdirSync(storageDir, { recursive: true })
 
   const { db } = await openDatabase(options.dbPath, storageDir)
-  const app = Fastify({ logger: loggerOption(options.logger), logController: new RequestLog(), bodyLimit: BODY_LIMIT_BYTES })
+  const app = Fastify({ logger: loggerOption(options.logger), logController: new RequestLog(), childLoggerFactory: requestLogger, bodyLimit: BODY_LIMIT_BYTES })
   app.decorate('db', db)
   app.decorate('devMode', options.dev)
   app.decorate('devTools', [])

@@ -1,14 +1,14 @@
 import { PassThrough } from 'node:stream'
 import { describe, expect, it } from 'vitest'
 import { terminalLog } from './logging'
+import readableLog from './readableLog'
 
 /** Writes pino JSON lines through the terminal log and reads back what a developer would see. */
 async function shown(lines: object[]): Promise<string[]> {
   const out = new PassThrough()
   const read: string[] = []
   out.on('data', (chunk: Buffer) => read.push(chunk.toString('utf8')))
-  const log = terminalLog({}, { colorize: false, destination: out })
-  if (!log) throw new Error('no terminal log outside production')
+  const log = readableLog({ colorize: false, destination: out })
   for (const line of lines) log.write(`${JSON.stringify(line)}\n`)
   await new Promise((resolve) => setImmediate(resolve))
   return read.join('').split('\n').map((line) => line.trimEnd()).filter((line) => line !== '')

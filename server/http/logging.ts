@@ -1,5 +1,7 @@
-import { LogController, type FastifyReply, type FastifyRequest } from 'fastify'
-import pretty from 'pino-pretty'
+import { fileURLToPath } from 'node:url'
+import { LogController, type FastifyBaseLogger, type FastifyLogFn, type FastifyReply, type FastifyRequest } from 'fastify'
+import pino, { type Bindings, type ChildLoggerOptions } from 'pino'
+import type { ReadableLogOptions } from './readableLog'
 
 /**
  * The socket path carries the login token (/ws/<token>), and a token could also arrive in a
@@ -22,38 +24,47 @@ export class RequestLog extends LogController {
   override incomingRequest(): void {}
 
   override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
-    const line = { method: request.method, url: maskTokens(request.url), status: reply.statusCode, ms: Math.round(reply.elapsedTime * 10) / 10, remoteAddress: request.ip }
-    if (error) reply.log.error({ ...line, err: error }, 'request errored')
-    else reply.log.info(line, 'request')
+    // Written through the server's logger with the request's id, so the request's own logger is
+    // made only when something else logs for it (see requestLogger).
+    const line = { reqId: request.id, method: request.method, url: maskTokens(request.url), status: reply.statusCode, ms: Math.round(reply.elapsedTime * 10) / 10, remoteAddress: request.ip }
+    if (error) request.server.log.error({ ...line, err: error }, 'request errored')
+    else request.server.log.info(line, 'request')
   }
 }
 
-/** The fields of a request line that the readable form puts into its message. */
-const REQUEST_FIELDS = 'method,url,status,ms,remoteAddress'
+const LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const
+
+/**
+ * The framework's child-logger factory: a request's logger carrying its id, made on its first use.
+ * The framework asks for one per request, and making a pino child costs about a sixth of
+ * answering a kept request, while most requests log nothing but their completion line.
+ */
+export function requestLogger(parent: FastifyBaseLogger, bindings: Bindings, options: ChildLoggerOptions): FastifyBaseLogger {
+  let child: FastifyBaseLogger | undefined
+  const made = (): FastifyBaseLogger => (child ??= parent.child(bindings, options))
+  const forward = (level: (typeof LEVELS)[number]): FastifyLogFn =>
+    ((...args: unknown[]) => { (made()[level] as (...args: unknown[]) => void)(...args) })
+  return {
+    get level() { return child?.level ?? options.level ?? parent.level },
+    set level(level: string) { made().level = level },
+    ...Object.fromEntries(LEVELS.map((level) => [level, forward(level)])) as Record<(typeof LEVELS)[number], FastifyLogFn>,
+    child: (more, moreOptions) => made().child(more, moreOptions),
+  }
+}
 
 /**
  * Where `npm start` writes its log: one readable line per request ("12:00:01 INFO POST
  * /api/index_product 200 2.1 ms") for a developer at the terminal, or, with NODE_ENV=production,
- * pino's JSON lines (null here: the framework's standard output) for a log collector.
+ * pino's JSON lines (null here: the framework's standard output) for a log collector. The
+ * readable form is made in a thread of its own (a pino transport): making a line costs about half
+ * of what answering a kept request does.
  */
-export function terminalLog(
-  env: NodeJS.ProcessEnv,
-  output: { colorize?: boolean; destination?: NodeJS.WritableStream } = {},
-): { write(line: string): void } | null {
+export function terminalLog(env: NodeJS.ProcessEnv): { write(line: string): void } | null {
   if (env.NODE_ENV === 'production') return null
-  return pretty({
-    colorize: output.colorize ?? process.stdout.isTTY,
-    ...(output.destination ? { destination: output.destination } : {}),
-    translateTime: 'SYS:HH:MM:ss',
-    ignore: `pid,hostname,reqId,${REQUEST_FIELDS}`,
-    singleLine: true,
-    messageFormat: (log, messageKey) => {
-      const message = log[messageKey]
-      if (typeof log.method !== 'string') return typeof message === 'string' ? message : ''
-      const request = `${log.method} ${String(log.url)} ${String(log.status)} ${String(log.ms)} ms`
-      // An error's stack follows on the lines below; its message stays on the request's line.
-      const err = log.err as { message?: unknown } | undefined
-      return typeof err?.message === 'string' ? `${request}: ${err.message}` : request
-    },
-  })
+  const options: ReadableLogOptions = { colorize: process.stdout.isTTY }
+  const target = fileURLToPath(new URL('./readableLog.ts', import.meta.url))
+  return pino.transport({ target, options, worker: { execArgv: ['--import', TYPESCRIPT_IN_THREAD] } })
 }
+
+// tsx hooks itself into the main thread only; the log's thread asks for it before it loads readableLog.ts.
+const TYPESCRIPT_IN_THREAD = `data:text/javascript,${encodeURIComponent(`import { register } from ${JSON.stringify(import.meta.resolve('tsx/esm/api'))}; register()`)}`

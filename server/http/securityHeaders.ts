@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto'
 import { readFileSync, statSync } from 'node:fs'
 import { IncomingMessage, ServerResponse } from 'node:http'
 import { Socket } from 'node:net'
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import helmet, { type HelmetOptions } from 'helmet'
 import type { PolicyOrigins } from '../settings'
 import { API_PREFIX } from './endpoint'
@@ -118,7 +118,7 @@ export const SERVICE_DIRECTIVES: Directives = {
   'frame-ancestors': ["'none'"],
 }
 
-type SetHeaders = (request: IncomingMessage, response: ServerResponse) => void
+type SetHeaders = (request: FastifyRequest, reply: FastifyReply) => void
 
 // helmet hands on a directive function's throw as an Error.
 function rethrow(error?: unknown): void {
@@ -127,20 +127,21 @@ function rethrow(error?: unknown): void {
 
 /**
  * What helmet writes for a policy. Fixed headers are read once, from a response nobody receives,
- * and set on each reply as they are; a policy worked out per reply (a directive that is a
- * function: the app's, the dev pages') runs its middleware, built once, on every reply.
+ * and handed to the reply as they are (the framework writes them with its own, in one go: set on
+ * the raw response one by one they cost a sixth of a kept reply); a policy worked out per reply
+ * (a directive that is a function: the app's, the dev pages') runs its middleware, built once, on
+ * every reply.
  */
 function headersOf(options: HelmetOptions, directives: Directives): SetHeaders {
   const middleware = helmet(options)
   const perReply = Object.values(directives).some((sources) => sources.some((source) => typeof source === 'function'))
-  if (perReply) return (request, response) => { middleware(request, response, rethrow) }
+  if (perReply) return (request, reply) => { middleware(request.raw, reply.raw, rethrow) }
   const request = new IncomingMessage(new Socket())
   const recorded = new ServerResponse(request)
   middleware(request, recorded, rethrow)
-  const headers = Object.entries(recorded.getHeaders()).flatMap(([name, value]) => (typeof value === 'string' ? [[name, value] as const] : []))
-  return (_request, response) => {
-    for (const [name, value] of headers) response.setHeader(name, value)
-    response.removeHeader('x-powered-by')
+  const headers = Object.fromEntries(Object.entries(recorded.getHeaders()).filter(([, value]) => typeof value === 'string'))
+  return (_request, reply) => {
+    void reply.headers(headers)
   }
 }
 
@@ -173,7 +174,7 @@ export function installSecurityHeaders(app: FastifyInstance, inputs: PolicyInput
   }
   app.addHook('onRequest', (request, reply, done) => {
     const policy = request.routeOptions.config.pagePolicy
-    ;(policy === undefined ? appPage : pages[policy])(request.raw, reply.raw)
+    ;(policy === undefined ? appPage : pages[policy])(request, reply)
     if (isServicePath(request.url)) void reply.header('cache-control', 'no-store')
     done()
   })
