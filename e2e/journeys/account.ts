@@ -8,6 +8,10 @@ const MOBILE = '13912345678'
 
 async function logIn(page: Page, baseUrl: string): Promise<void> {
   await openApp(page, baseUrl)
+  await logInFromTheApp(page, baseUrl)
+}
+
+async function logInFromTheApp(page: Page, baseUrl: string): Promise<void> {
   await tap(page, '[data-tab-route="pages/my/my"]')
   await tap(page, `${top} .my__login`)
   await expectVisible(page, `${top}[data-route="pages/login/login"]`)
@@ -39,6 +43,34 @@ export default [
     await page.locator('.van-dialog').filter({ hasText: '确认退出？' }).locator('.van-dialog__confirm').click()
     await expectVisible(page, `${top}[data-route="pages/my/my"] .my__login`)
     if (await page.evaluate(() => localStorage.getItem('token'))) throw new Error('token still stored after logout')
+  }),
+
+  journey('a logged-out app whose socket the service turns away asks again only after a login', async ({ page, baseUrl }) => {
+    // Every socket the page opens, by address, counted inside the page so a count is never late.
+    await page.addInitScript(() => {
+      const opened: string[] = []
+      Object.assign(window, { socketsOpened: opened })
+      window.WebSocket = class extends window.WebSocket {
+        constructor(url: string | URL, protocols?: string | string[]) {
+          super(url, protocols)
+          opened.push(String(url).replace(/\/ws\/.+$/, '/ws/<token>'))
+        }
+      }
+    })
+    const opened = () => page.evaluate(() => (window as unknown as { socketsOpened: string[] }).socketsOpened.map((url) => url.slice(url.indexOf('/ws/'))))
+    await page.clock.install()
+    const first = page.waitForEvent('websocket')
+    await openApp(page, baseUrl)
+    const refused = await first
+    if (!refused.isClosed()) await refused.waitForEvent('close')
+    await page.clock.runFor(30_000)
+    const asked = await opened()
+    if (JSON.stringify(asked) !== JSON.stringify(['/ws/'])) throw new Error(`logged out, the app opened ${JSON.stringify(asked)}`)
+
+    await page.clock.resume()
+    await logInFromTheApp(page, baseUrl)
+    const after = await opened()
+    if (JSON.stringify(after) !== JSON.stringify(['/ws/', '/ws/<token>'])) throw new Error(`after the login the app opened ${JSON.stringify(after)}`)
   }),
 
   journey('settings open the agreements in the about screen', async ({ page, baseUrl }) => {

@@ -5,6 +5,7 @@ import { SOCKET_TIMEOUT_MS } from '@/platform/timeouts'
 import { SOCKET_RECONNECT_MS } from './settings'
 import { createShell } from './shell'
 import { createFakeSockets } from '@/platform/fake'
+import { SOCKET_CLOSE } from '@contract/chat'
 
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/
 const TOKEN = 'secret-token-123'
@@ -123,6 +124,36 @@ describe('reconnecting', () => {
     store.set('token', 'newer')
     vi.advanceTimersByTime(SOCKET_RECONNECT_MS)
     expect(sockets.last().url).toBe('wss://mall.test/ws/newer')
+  })
+
+  it('stops after the service refused the token (4401) until a login or logout changes it, and then reconnects as before', async () => {
+    const { shell, sockets } = setup({ token: 'expired' })
+    await shell.launch()
+    sockets.last().emit('open')
+    sockets.last().emit('close', SOCKET_CLOSE.unauthorized)
+    vi.advanceTimersByTime(SOCKET_RECONNECT_MS * 5)
+    expect(sockets.opened).toHaveLength(1)
+
+    shell.session.clearToken()
+    expect(sockets.last().url).toBe('wss://mall.test/ws/')
+    sockets.last().emit('close', SOCKET_CLOSE.unauthorized)
+    vi.advanceTimersByTime(SOCKET_RECONNECT_MS * 5)
+    expect(sockets.opened).toHaveLength(2)
+
+    shell.session.setToken(TOKEN)
+    expect(sockets.opened.map((socket) => socket.url)).toEqual(['wss://mall.test/ws/expired', 'wss://mall.test/ws/', `wss://mall.test/ws/${TOKEN}`])
+    sockets.last().emit('open')
+    sockets.last().drop()
+    vi.advanceTimersByTime(SOCKET_RECONNECT_MS)
+    expect(sockets.opened).toHaveLength(4)
+  })
+
+  it('still reconnects after another close code of the service (the oldest of too many sockets)', async () => {
+    const { shell, sockets } = setup({ token: TOKEN })
+    await shell.launch()
+    sockets.last().emit('close', SOCKET_CLOSE.tooManyConnections)
+    vi.advanceTimersByTime(SOCKET_RECONNECT_MS)
+    expect(sockets.opened).toHaveLength(2)
   })
 
   it('listeners added through the hub hear messages from the new connection', async () => {

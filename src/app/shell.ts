@@ -1,4 +1,5 @@
 import { markRaw } from 'vue'
+import { SOCKET_CLOSE } from '@contract/chat'
 import type { Platform, SocketConnection, SystemInfo } from '@/platform/types'
 import type { AppGlobals } from './globals'
 import { SOCKET_TIMEOUT_MS } from '@/platform/timeouts'
@@ -28,8 +29,15 @@ function copyMetrics(globals: AppGlobals, info: SystemInfo): void {
 export function createShell(deps: ShellDeps): Shell {
   const { platform, globals, settings } = deps
   let reconnectTimer: ReturnType<typeof setTimeout> | undefined
-  const hub = createSocketHub(scheduleReconnect)
+  const hub = createSocketHub(dropped)
   const session = createSession(platform.storage, () => createSocket())
+
+  function dropped(closeCode: number | null): void {
+    // The service refused the token (logged out, expired or never valid): the same address would be
+    // refused again every 5 s. The next login or logout changes the token and connects at once.
+    if (closeCode === SOCKET_CLOSE.unauthorized) return
+    scheduleReconnect()
+  }
 
   function scheduleReconnect(): void {
     if (reconnectTimer !== undefined) return

@@ -21,9 +21,10 @@ interface ListenerEntry {
 
 /**
  * Listeners belong to the hub, not to a connection, so they keep hearing messages across
- * reconnects. `onDrop` runs once per dropped connection, however the platform reports the drop.
+ * reconnects. `onDrop` runs once per dropped connection, however the platform reports the drop:
+ * with the close code when a close came first, with null when an error did.
  */
-export function createSocketHub(onDrop: () => void): SocketHubControl {
+export function createSocketHub(onDrop: (closeCode: number | null) => void): SocketHubControl {
   let current: Current | null = null
   const listeners = new Set<ListenerEntry>()
 
@@ -55,17 +56,17 @@ export function createSocketHub(onDrop: () => void): SocketHubControl {
       const entry: Current = { connection, open: false, dropped: false }
       current = entry
       const live = (): boolean => current === entry && !entry.dropped
-      const drop = (): void => {
+      const drop = (closeCode: number | null): void => {
         if (!live()) return
         entry.dropped = true
         entry.open = false
-        onDrop()
+        onDrop(closeCode)
       }
       connection.onOpen(() => {
         if (live()) entry.open = true
       })
       connection.onClose(drop)
-      connection.onError(drop)
+      connection.onError(() => drop(null))
       connection.onMessage((data) => {
         if (live()) deliver(data)
       })

@@ -88,13 +88,13 @@ export interface FakeSocket extends SocketConnection {
   sent: string[]
   /** The server accepts the connection. */
   open(): void
-  /** The connection drops (reported as a close). */
-  drop(): void
+  /** The connection drops (reported as a close, by default as a lost connection: 1006). */
+  drop(code?: number): void
   /** The platform reports an error. */
   fail(): void
   deliver(text: string): void
-  /** Fires a raw platform event whatever state the connection is in, as a misbehaving platform may. */
-  emit(kind: 'open' | 'close' | 'error'): void
+  /** Fires a raw platform event whatever state the connection is in, as a misbehaving platform may; a close carries `code` (1006 when absent). */
+  emit(kind: 'open' | 'close' | 'error', code?: number): void
   /** A raw message, delivered whatever state the connection is in. */
   receive(text: string): void
 }
@@ -106,13 +106,17 @@ export interface FakeSocketOptions {
   record?: (method: 'send' | 'close', args: unknown[]) => void
 }
 
+/** Close codes the fake reports: a connection lost without a close frame, and one the app closed. */
+const LOST = 1006
+const NORMAL = 1000
+
 export function createFakeSocket(url: string, timeoutMs: number, options: FakeSocketOptions = {}): FakeSocket {
-  const handlers = { open: [] as (() => void)[], close: [] as (() => void)[], error: [] as (() => void)[], message: [] as ((data: string) => void)[] }
-  const reportClose = () => {
+  const handlers = { open: [] as (() => void)[], close: [] as ((code: number) => void)[], error: [] as (() => void)[], message: [] as ((data: string) => void)[] }
+  const reportClose = (code = LOST) => {
     if (socket.isClosed) return
     socket.isOpen = false
     socket.isClosed = true
-    for (const handler of handlers.close) handler()
+    for (const handler of handlers.close) handler(code)
   }
   const socket: FakeSocket = {
     url,
@@ -134,8 +138,8 @@ export function createFakeSocket(url: string, timeoutMs: number, options: FakeSo
     close() {
       options.record?.('close', [])
       socket.closeRequested = true
-      if (options.closeEvent === 'at once') reportClose()
-      else queueMicrotask(reportClose)
+      if (options.closeEvent === 'at once') reportClose(NORMAL)
+      else queueMicrotask(() => reportClose(NORMAL))
     },
     open() {
       if (socket.isClosed) throw new Error('a closed socket cannot open')
@@ -150,10 +154,11 @@ export function createFakeSocket(url: string, timeoutMs: number, options: FakeSo
       if (!socket.isOpen) throw new Error('deliver needs an open socket')
       for (const handler of handlers.message) handler(text)
     },
-    emit(kind) {
+    emit(kind, code = LOST) {
       if (kind === 'open') socket.isOpen = true
       if (kind === 'close') socket.isOpen = false
-      for (const handler of handlers[kind]) handler()
+      if (kind === 'close') for (const handler of handlers.close) handler(code)
+      else for (const handler of handlers[kind]) handler()
     },
     receive(text) {
       for (const handler of handlers.message) handler(text)

@@ -97,7 +97,8 @@ export interface Http {
 
 export interface SocketConnection {
   onOpen(handler: () => void): void
-  onClose(handler: () => void): void
+  /** `code` is the close code the service sent (the chat socket's own codes among them), else the platform's. */
+  onClose(handler: (code: number) => void): void
   onError(handler: () => void): void
   onMessage(handler: (data: string) => void): void
   send(text: string): Promise<void>

@@ -15,9 +15,9 @@ class StubSocket implements WebSocketLike {
     this.readyState = 1
     this.onopen?.(new Event('open'))
   }
-  drop() {
+  drop(code = 1006) {
     this.readyState = 3
-    this.onclose?.(new Event('close') as CloseEvent)
+    this.onclose?.(Object.assign(new Event('close'), { code }) as CloseEvent)
   }
   send(data: string) {
     this.sent.push(data)
@@ -33,7 +33,7 @@ function connect(timeoutMs = 60000) {
   const connection = connectSocket(() => (stub = new StubSocket()), 'ws://mall.test/ws/t', timeoutMs)
   const events: string[] = []
   connection.onOpen(() => events.push('open'))
-  connection.onClose(() => events.push('close'))
+  connection.onClose((code) => events.push(code === 1006 ? 'close' : `close:${String(code)}`))
   connection.onError(() => events.push('error'))
   connection.onMessage((data) => events.push(`message:${data}`))
   if (!stub) throw new Error('no socket created')
@@ -62,6 +62,13 @@ describe('socket connection', () => {
     stub.drop()
     expect(events).toEqual(['open', 'error', 'close'])
     expect(vi.getTimerCount()).toBe(0)
+  })
+
+  it('reports the close code the service sent', () => {
+    const { stub, events } = connect()
+    stub.open()
+    stub.drop(4401)
+    expect(events).toEqual(['open', 'close:4401'])
   })
 
   it('passes text frames, and binary frames as text', () => {

@@ -15,6 +15,8 @@ export interface WebSocketLike {
 export type WebSocketFactory = (url: string) => WebSocketLike
 
 const OPEN = 1
+/** The close code a browser reports for a connection that ended without a close frame. */
+const ABNORMAL_CLOSURE = 1006
 
 /**
  * One WebSocket with listener lists. A connection that is not open within `timeoutMs` is closed;
@@ -23,7 +25,7 @@ const OPEN = 1
  */
 export function connectSocket(create: WebSocketFactory, url: string, timeoutMs: number): SocketConnection {
   const openHandlers: (() => void)[] = []
-  const closeHandlers: (() => void)[] = []
+  const closeHandlers: ((code: number) => void)[] = []
   const errorHandlers: (() => void)[] = []
   const messageHandlers: ((data: string) => void)[] = []
   const decoder = new TextDecoder()
@@ -32,15 +34,15 @@ export function connectSocket(create: WebSocketFactory, url: string, timeoutMs: 
   const socket = create(url)
   socket.binaryType = 'arraybuffer'
 
-  const reportClose = () => {
+  const reportClose = (code: number) => {
     if (closed) return
     closed = true
     clearTimeout(openTimer)
-    for (const handler of closeHandlers) handler()
+    for (const handler of closeHandlers) handler(code)
   }
   const openTimer = setTimeout(() => {
     socket.close()
-    reportClose()
+    reportClose(ABNORMAL_CLOSURE)
   }, timeoutMs)
 
   socket.onopen = () => {
@@ -52,7 +54,7 @@ export function connectSocket(create: WebSocketFactory, url: string, timeoutMs: 
     if (closed) return
     for (const handler of errorHandlers) handler()
   }
-  socket.onclose = reportClose
+  socket.onclose = (event) => reportClose(event.code)
   socket.onmessage = (event) => {
     if (closed) return
     const data: unknown = event.data
