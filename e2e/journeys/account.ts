@@ -11,14 +11,14 @@ async function logIn(page: Page, baseUrl: string): Promise<void> {
   await logInFromTheApp(page, baseUrl)
 }
 
-async function logInFromTheApp(page: Page, baseUrl: string): Promise<void> {
+async function logInFromTheApp(page: Page, baseUrl: string, mobile = MOBILE): Promise<void> {
   await tap(page, '[data-tab-route="pages/my/my"]')
   await tap(page, `${top} .my__login`)
   await expectVisible(page, `${top}[data-route="pages/login/login"]`)
-  await page.locator(`${top} input[placeholder="请输入手机号码"]`).fill(MOBILE)
+  await page.locator(`${top} input[placeholder="请输入手机号码"]`).fill(mobile)
   await tap(page, `${top} .login__captcha-button`)
   await page.locator(`${top} .login__captcha-button`).filter({ hasText: /^\d+$/ }).waitFor({ timeout: WAIT_MS })
-  await page.locator(`${top} input[placeholder="请输入验证码"]`).fill(await smsCode(baseUrl, MOBILE))
+  await page.locator(`${top} input[placeholder="请输入验证码"]`).fill(await smsCode(baseUrl, mobile))
   await tap(page, `${top} .login__submit`)
   await expectVisible(page, `${top}[data-route="pages/my/my"] .my__user-line`)
 }
@@ -68,7 +68,8 @@ export default [
     if (JSON.stringify(asked) !== JSON.stringify(['/ws/'])) throw new Error(`logged out, the app opened ${JSON.stringify(asked)}`)
 
     await page.clock.resume()
-    await logInFromTheApp(page, baseUrl)
+    // A number of its own: the service gives one number a code a minute, and another journey just had one.
+    await logInFromTheApp(page, baseUrl, '13912345679')
     const after = await opened()
     if (JSON.stringify(after) !== JSON.stringify(['/ws/', '/ws/<token>'])) throw new Error(`after the login the app opened ${JSON.stringify(after)}`)
   }),
