@@ -46,9 +46,20 @@ export interface AppRuntime {
   readonly firstScreen: Promise<void>
 }
 
+/**
+ * Whether the window may have left the top. The app opens at the top (the history does not
+ * restore positions), and a scroll there would only make the browser lay out the first screen
+ * while it is still being built.
+ */
+let windowMoved = false
+
 const browserWindow: PageWindow = {
   scrollY: () => window.scrollY,
-  scrollTo: (y, durationMs) => window.scrollTo({ top: y, behavior: durationMs > 0 ? 'smooth' : 'instant' }),
+  scrollTo: (y, durationMs) => {
+    if (y === 0 && !windowMoved) return
+    windowMoved = true
+    window.scrollTo({ top: y, behavior: durationMs > 0 ? 'smooth' : 'instant' })
+  },
   afterRender: (task) => void nextTick(task),
   setDocumentTitle: (title) => {
     document.title = title
@@ -163,6 +174,7 @@ export function createAppRuntime(deps: AppDeps): AppRuntime {
     firstScreen,
     start() {
       window.history.scrollRestoration = 'manual'
+      window.addEventListener('scroll', () => (windowMoved = true), { passive: true, once: true })
       sync.start()
       attachSwipeBack(
         window,
