@@ -17,7 +17,7 @@ import { registerPurchase } from './api/purchase'
 import { registerShopOwner } from './api/shopOwner'
 import { registerUploadSign } from './api/upload'
 import { registerAgreementPages } from './agreements/agreements'
-import { memberForToken, type Member } from './auth/tokens'
+import { memberForToken, startTokenPurge, type Member } from './auth/tokens'
 import { receiveMemberFrame } from './chat/memberFrames'
 import { openDatabase } from './db/open'
 import { registerCatalogueDevPage } from './dev/catalogue'
@@ -96,6 +96,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   // The service and the socket hub ask one question of a token, the same way.
   const memberOfToken = (token: string): Member | null => memberForToken(db, token, tokenLifetimeMs)
   app.decorate('memberOfToken', memberOfToken)
+  const tokenPurge = startTokenPurge(db, tokenLifetimeMs)
+  app.addHook('onClose', () => tokenPurge.stop())
   const ownerOf: TokenOwner = (token) => memberOfToken(token)?.user_customId ?? null
   const hub = createSocketHub({
     ownerOf,

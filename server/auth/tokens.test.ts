@@ -1,9 +1,9 @@
 import { createHash } from 'node:crypto'
 import BetterSqlite3, { type Database } from 'better-sqlite3'
-import { beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { migrations } from '../db/schema'
 import { DAY_MS } from '../settings'
-import { issueToken, memberForToken, revokeToken } from './tokens'
+import { issueToken, memberForToken, purgeDeadTokens, revokeToken, startTokenPurge, TOKEN_PURGE_MS } from './tokens'
 
 const LIFETIME_MS = 30 * DAY_MS
 const ISSUED_AT = 1_700_000_000_000
@@ -54,5 +54,48 @@ describe('tokens', () => {
     revokeToken(db, ended, ISSUED_AT + 1)
     expect(memberForToken(db, ended, LIFETIME_MS, ISSUED_AT + 2)).toBeNull()
     expect(memberForToken(db, kept, LIFETIME_MS, ISSUED_AT + 2)?.user_customId).toBe(MEMBER)
+  })
+})
+
+describe('dead token rows', () => {
+  let db: Database
+  const kept = (): number[] => db.prepare<[number], number>('SELECT token_createdAt - ? FROM token ORDER BY token_createdAt').pluck().all(ISSUED_AT)
+
+  beforeEach(() => {
+    db = bareDatabase()
+    // Told apart by their issue time: 0 live, 1 revoked, 2 at the end of its life, 3 a moment before it.
+    issueToken(db, MEMBER, ISSUED_AT)
+    revokeToken(db, issueToken(db, MEMBER, ISSUED_AT + 1), ISSUED_AT + 5)
+    issueToken(db, MEMBER, ISSUED_AT + 2)
+    issueToken(db, MEMBER, ISSUED_AT + 3)
+    db.prepare('UPDATE token SET token_usedAt = ? WHERE token_createdAt = ?').run(ISSUED_AT + 10 * DAY_MS - LIFETIME_MS, ISSUED_AT + 2)
+    db.prepare('UPDATE token SET token_usedAt = ? WHERE token_createdAt = ?').run(ISSUED_AT + 10 * DAY_MS - LIFETIME_MS + 1, ISSUED_AT + 3)
+  })
+
+  afterEach(() => {
+    vi.useRealTimers()
+  })
+
+  it('go: revoked ones and those unused for the lifetime, exactly the ones no longer live', () => {
+    const now = ISSUED_AT + 10 * DAY_MS
+    expect(purgeDeadTokens(db, LIFETIME_MS, now)).toBe(2)
+    expect(kept()).toEqual([0, 3])
+    expect(purgeDeadTokens(db, LIFETIME_MS, now)).toBe(0)
+  })
+
+  it('go at start and then every hour until the purge is stopped', () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
+    let now = ISSUED_AT + 10 * DAY_MS
+    const purge = startTokenPurge(db, LIFETIME_MS, TOKEN_PURGE_MS, () => now)
+    expect(kept()).toEqual([0, 3])
+    now += 1
+    vi.advanceTimersByTime(TOKEN_PURGE_MS - 1)
+    expect(kept()).toEqual([0, 3])
+    vi.advanceTimersByTime(1)
+    expect(kept()).toEqual([0])
+    purge.stop()
+    now += LIFETIME_MS
+    vi.advanceTimersByTime(TOKEN_PURGE_MS * 2)
+    expect(kept()).toEqual([0])
   })
 })

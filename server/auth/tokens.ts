@@ -21,6 +21,9 @@ const TOKEN_SHAPE = /^[0-9a-f]{64}$/
 // A token's last use is written at most this often, so a busy session does not write on every request.
 const USE_RECORDED_EVERY_MS = 60_000
 
+/** How often the rows of tokens that can never be live again are removed. */
+export const TOKEN_PURGE_MS = 60 * 60_000
+
 /**
  * What the database keeps of a token: its SHA-256 digest. The token itself is 32 random bytes, so
  * the digest cannot be turned back, and a copy of the database holds no live session.
@@ -56,4 +59,27 @@ export function memberForToken(db: Database, token: string, lifetimeMs: number, 
   const { token_usedAt: usedAt, ...member } = row
   if (now - usedAt >= USE_RECORDED_EVERY_MS) db.prepare('UPDATE token SET token_usedAt = ? WHERE token_hash = ?').run(now, digest)
   return member
+}
+
+/**
+ * Removes the rows of tokens that can never be live again: revoked at logout, or unused for
+ * `lifetimeMs` (which `memberForToken` refuses already). Returns how many went.
+ */
+export function purgeDeadTokens(db: Database, lifetimeMs: number, now: number = Date.now()): number {
+  return db.prepare('DELETE FROM token WHERE token_revokedAt IS NOT NULL OR token_usedAt <= ?').run(now - lifetimeMs).changes
+}
+
+export interface TokenPurge {
+  stop(): void
+}
+
+/** Purges dead tokens now and every `everyMs` until stopped (with the app). */
+export function startTokenPurge(db: Database, lifetimeMs: number, everyMs: number = TOKEN_PURGE_MS, clock: () => number = Date.now): TokenPurge {
+  const purge = (): void => {
+    if (db.open) purgeDeadTokens(db, lifetimeMs, clock())
+  }
+  purge()
+  const timer = setInterval(purge, everyMs)
+  timer.unref()
+  return { stop: () => clearInterval(timer) }
 }
