@@ -33,6 +33,14 @@ describe('readInitialAssets', () => {
     })
   })
 
+  it("takes the home tab's files from the page's table of first screens", () => {
+    const page = HTML.replace(
+      '</head>',
+      `<script type="application/json" data-first-screens>{"pages/product_detail/product_detail":{"scripts":["/assets/detail-e5.js"],"styles":[]},"":{"scripts":["/assets/page-f6.js"],"styles":["/assets/page-f7.css"]}}</script></head>`,
+    )
+    expect(readInitialAssets(page).preloads).toEqual(['/assets/page-f6.js', '/assets/page-f7.css', '/assets/home-b2.js', '/assets/home-d4.css'])
+  })
+
   it.each([
     ['/assets/x.js', 'assets/x.js'],
     ['./assets/x.css?v=2', 'assets/x.css'],

@@ -51,8 +51,16 @@ function attributes(tag: string): Map<string, string> {
   return found
 }
 
+/** The home tab's files in the page's table of first screens, which its loader asks for. */
+function firstScreenPreloads(html: string): string[] {
+  const block = /<script\b[^>]*\bdata-first-screens\b[^>]*>([\s\S]*?)<\/script>/i.exec(html)
+  if (block === null) return []
+  const table = JSON.parse(block[1] ?? '{}') as Record<string, { scripts?: string[]; styles?: string[] } | undefined>
+  return [...(table['']?.scripts ?? []), ...(table['']?.styles ?? [])]
+}
+
 export function readInitialAssets(html: string): InitialAssets {
-  const assets: InitialAssets = { scripts: [], styles: [], preloads: [], remote: [] }
+  const assets: InitialAssets = { scripts: [], styles: [], preloads: firstScreenPreloads(html), remote: [] }
   for (const [tag] of html.matchAll(/<(?:script|link)\b[^>]*>/gi)) {
     const attrs = attributes(tag)
     const isScript = /^<script/i.test(tag)

@@ -41,12 +41,44 @@ export function screenFiles(bundle: Record<string, { type: string }>, screenSour
   return { scripts, styles }
 }
 
+/** What a first screen fetches beside the entry: its chunks and styles, as addresses. */
+export interface FirstScreenFiles {
+  scripts: string[]
+  styles: string[]
+}
+
+/** The page's table of first screens: the route of the address's hash (`''` for any other) to its files. */
+export type FirstScreenTable = Record<string, FirstScreenFiles>
+
+/** Marks the table in the page, a data block that the loader below and the stand-in read. */
+export const FIRST_SCREENS_ATTRIBUTE = 'data-first-screens'
+
 /**
- * The first tab's code and styles start downloading with the page, beside the entry, instead of
- * after the entry has run and asked for them: `index.html` names them as preloads. They stay
- * chunks of their own, loaded by the same dynamic import as before, which finds them fetched.
+ * Runs in the page as it is parsed: asks for the files of the screen that the address opens
+ * (a shared product link opens the product, not the home tab), and for the picture that the
+ * stand-in may name for that screen in a `data-first-picture` block (`{ route, src, srcset, sizes }`).
  */
-export function preloadFirstScreenPlugin(screenSource: string): Plugin {
+export const FIRST_SCREEN_LOADER = `(() => {
+  const read = (name) => { const block = document.querySelector('script[' + name + ']'); return block ? JSON.parse(block.textContent) : null };
+  const table = read('${FIRST_SCREENS_ATTRIBUTE}') || {};
+  const route = (/^#[/]([^?]*)/.exec(location.hash) || [])[1] || '';
+  const files = table[route] || table[''] || { scripts: [], styles: [] };
+  const ask = (attributes) => { const link = document.createElement('link'); for (const name in attributes) link.setAttribute(name, attributes[name]); document.head.appendChild(link) };
+  const picture = read('data-first-picture');
+  if (picture && picture.route === (table[route] ? route : '')) ask({ rel: 'preload', as: 'image', fetchpriority: 'high', href: picture.src, imagesrcset: picture.srcset || '', imagesizes: picture.sizes || '' });
+  for (const href of files.scripts) ask({ rel: 'modulepreload', crossorigin: '', href });
+  for (const href of files.styles) ask({ rel: 'preload', as: 'style', crossorigin: '', href });
+})()`
+
+/**
+ * The first screen's code and styles start downloading with the page, beside the entry, instead
+ * of after the entry has run and asked for them. Which screen comes first depends on the address
+ * (its hash, which only the page sees), so `index.html` carries a table of the first screens
+ * (`screens`: route → screen module, `''` for the home tab and any route not listed) and a small
+ * loader that asks for the one the address opens. The screens stay chunks of their own, loaded by
+ * the same dynamic import as before, which finds them fetched.
+ */
+export function preloadFirstScreenPlugin(screens: Record<string, string>): Plugin {
   let base = '/'
   return {
     name: 'tavrin:preload-first-screen',
@@ -58,11 +90,18 @@ export function preloadFirstScreenPlugin(screenSource: string): Plugin {
       order: 'post',
       handler(_html, ctx) {
         if (ctx.bundle === undefined) return []
-        const { scripts, styles } = screenFiles(ctx.bundle, screenSource)
+        const bundle = ctx.bundle
+        const table: FirstScreenTable = Object.fromEntries(
+          Object.entries(screens).map(([route, source]) => {
+            const { scripts, styles } = screenFiles(bundle, source)
+            return [route, { scripts: scripts.map((file) => base + file), styles: styles.map((file) => base + file) }]
+          }),
+        )
         return [
-          ...scripts.map((file): HtmlTagDescriptor => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: base + file }, injectTo: 'head' })),
-          ...styles.map((file): HtmlTagDescriptor => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, href: base + file }, injectTo: 'head' })),
-        ]
+          // `<` written as an escape: the table can never close its block.
+          { tag: 'script', attrs: { type: 'application/json', [FIRST_SCREENS_ATTRIBUTE]: true }, children: JSON.stringify(table).replace(/</g, '\\u003c'), injectTo: 'head' },
+          { tag: 'script', children: FIRST_SCREEN_LOADER, injectTo: 'head' },
+        ] satisfies HtmlTagDescriptor[]
       },
     },
   }
