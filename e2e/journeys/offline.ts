@@ -19,11 +19,21 @@ async function waitForToast(page: Page, text: string): Promise<void> {
 
 const cardCount = (page: Page) => page.locator(`${HOME} .product-card`).count()
 
+/** The home's cards once its grid has drawn them all: a page is drawn a few cards per frame. */
+async function drawnCards(page: Page): Promise<number> {
+  let before = -1
+  for (let count = await cardCount(page); count !== before; count = await cardCount(page)) {
+    before = count
+    await page.waitForTimeout(200)
+  }
+  return before
+}
+
 export default [
   journey('a pull-down without network keeps the rows and says "请检查网络"; the end of the list says "没有更多了"', async ({ page, context, baseUrl }) => {
     await openApp(page, baseUrl)
     await expectVisible(page, `${HOME} .product-card`)
-    const shown = await cardCount(page)
+    const shown = await drawnCards(page)
     await settled(page)
     await context.setOffline(true)
     await pullDown(page)
