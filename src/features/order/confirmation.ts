@@ -94,6 +94,8 @@ export interface OrderConfirmScreen extends ScreenController<OrderConfirmState> 
   isSelfDelivery(ticked: readonly string[]): void
   confirmOrder(): void
   retry(): void
+  /** "添加收货地址", once the service said the user has no address: the add form, until an order exists. */
+  go_add_addr(): void
 }
 
 /** What the two order confirmations differ in. */
@@ -161,6 +163,8 @@ export function createOrderConfirmation(ctx: ScreenContext, variant: Confirmatio
   /** Sent with every submit of this screen, so the service can keep one order across retries. */
   const submitKey = makeHexId()
   let askingNoAddress = false
+  /** The service said the user has no address at all (not merely: it did not answer yet). */
+  let knownWithoutAddress = false
   // Set by the cart: its lines leave the cart with the order; a buy-now order leaves the cart alone.
   let fromCart: 0 | 1 = 0
 
@@ -225,6 +229,7 @@ export function createOrderConfirmation(ctx: ScreenContext, variant: Confirmatio
       }
       if (error !== 0) return
       const address = saysNoAddress(reply.msg) ? null : readAddress(reply.data)
+      knownWithoutAddress = address === null
       if (address === null && variant.noAddress === 'askToAdd') {
         askForAddress()
         return
@@ -328,6 +333,10 @@ export function createOrderConfirmation(ctx: ScreenContext, variant: Confirmatio
     },
     retry() {
       if (hasDraft && !gone) first.retry()
+    },
+    go_add_addr() {
+      // The first address a user saves is the default, which the next show reads and prices with.
+      if (!gone && knownWithoutAddress && submitted.id === null) ctx.nav.push(ADD_ADDRESS_ROUTE)
     },
   }
 }

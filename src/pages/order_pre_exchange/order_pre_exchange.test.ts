@@ -61,6 +61,22 @@ describe('exchange order confirmation', () => {
     expect(test.nav.calls).toEqual([])
   })
 
+  it('"添加收货地址" opens the add form once the service said there is none, and the saved address comes back priced', () => {
+    const test = open()
+    test.screen.go_add_addr()
+    expect(test.nav.calls).toEqual([])
+    test.service.reply('/order_get_default_delivery', { error: 0, msg: 0 })
+    test.service.reply('/order_checkprice_exchange', { error: 0, data: PRICES })
+    test.screen.go_add_addr()
+    expect(test.nav.calls.map((call) => [call.kind, call.route])).toEqual([['push', 'pages/order_pre_addr_add/order_pre_addr_add']])
+    test.screen.onShow()
+    test.service.reply('/order_get_default_delivery', { error: 0, msg: 1, data: ADDRESS })
+    expect(test.state.deliverData.useraddr_name).toBe('张三')
+    expect(checks(test).at(-1)).toMatchObject({ useraddr_customId: 'addr-1' })
+    test.screen.go_add_addr()
+    expect(test.nav.calls).toHaveLength(1)
+  })
+
   it('applies only the latest price check when the check box changes quickly', () => {
     const test = priced()
     test.screen.isSelfDelivery(['1'])
