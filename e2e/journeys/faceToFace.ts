@@ -93,6 +93,13 @@ export default [
     await owner.locator(`${SHOP_MONEY} .shop-money__input`).fill('12.50')
     await tap(owner, `${SHOP_MONEY} .shop-money__button`)
     await expectVisible(owner, `${VIEWER} img`)
+    // The back key closes the code and keeps the form with its amount; a second tap shows it again.
+    await owner.goBack()
+    await owner.locator(VIEWER).waitFor({ state: 'hidden' })
+    const kept = await owner.locator(`${SHOP_MONEY} .shop-money__input`).inputValue()
+    if (kept !== '12.50') throw new Error(`back from the code left the form with "${kept}"`)
+    await tap(owner, `${SHOP_MONEY} .shop-money__button`)
+    await expectVisible(owner, `${VIEWER} img`)
     await shot('receive-money code')
     const code = await shownPicture(owner)
 

@@ -34,7 +34,7 @@ export function createBrowserPlatform(settings: PlatformSettings, host: Platform
     getSystemInfo: readSystemInfo,
     http: createHttp(),
     sockets: createSockets(),
-    pictures: createBrowserPictures(feedback),
+    pictures: createBrowserPictures(feedback, host.overlays),
     location: {
       getLocation: async (options) => (await location()).getLocation(options),
       chooseLocation: async (near) => (await location()).chooseLocation(near),

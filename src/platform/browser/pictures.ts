@@ -1,4 +1,4 @@
-import type { ChooseImageOptions, Feedback, PickedImage, Pictures } from '@/platform/types'
+import type { BackKeyOverlays, ChooseImageOptions, Feedback, PickedImage, Pictures } from '@/platform/types'
 import { DEFAULT_MAX_SIDE, fitWithin, JPEG_QUALITY } from './imageSize'
 import { lazyModule } from './lazyModule'
 
@@ -66,7 +66,7 @@ async function compress(file: Blob, maxSide: number): Promise<Blob> {
   }
 }
 
-export function createBrowserPictures(feedback: Pick<Feedback, 'showToast'>): Pictures {
+export function createBrowserPictures(feedback: Pick<Feedback, 'showToast'>, overlays: BackKeyOverlays): Pictures {
   return {
     getImageInfo,
     async chooseImage(options: ChooseImageOptions = {}): Promise<PickedImage | null> {
@@ -86,7 +86,20 @@ export function createBrowserPictures(feedback: Pick<Feedback, 'showToast'>): Pi
       const index = current === undefined ? 0 : urls.indexOf(current)
       imagePreview().then(
         (module) => {
-          module.showImagePreview({ images: [...urls], startPosition: Math.max(0, index), showIndex: urls.length > 1 })
+          // The back key closes the preview and the screen under it stays (Vant's own close on
+          // popstate would leave the screen as well).
+          let releaseBack = (): void => undefined
+          // Vant types the instance as any; it has close().
+          const preview = module.showImagePreview({
+            images: [...urls],
+            startPosition: Math.max(0, index),
+            showIndex: urls.length > 1,
+            closeOnPopstate: false,
+            onClose: () => releaseBack(),
+          }) as { close: () => void } | undefined
+          releaseBack = overlays.closeOnBack(() => {
+            preview?.close()
+          })
         },
         (fault: unknown) => console.error('the picture preview could not be opened', fault),
       )
