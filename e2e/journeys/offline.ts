@@ -1,13 +1,14 @@
-import type { Page } from 'playwright-core'
-import { openApp, pullDown, screen, settled, tap, toastText } from '../app'
+import type { Page, Route } from 'playwright-core'
+import { openApp, openWithToken, pullDown, screen, settled, tap, toastText } from '../app'
 import { expectVisible, WAIT_MS } from '../expect'
-import { addAddress, loginToken, post, productInStock } from '../service'
+import { addAddress, loginToken, post, productInStock, someShopId } from '../service'
 import { journey } from '../types'
 
 const HOME = screen('index')
 const DETAIL = screen('product_detail')
 const CART = screen('cart')
 const ORDER_PRE = screen('order_pre')
+const OFFLINE_ORDER = screen('orderoffline_pre')
 
 async function waitForToast(page: Page, text: string): Promise<void> {
   const deadline = Date.now() + WAIT_MS
@@ -83,6 +84,24 @@ export default [
       return text !== undefined && text !== '-'
     }, `${ORDER_PRE} .order-pre__due b`, { timeout: WAIT_MS })
     await page.locator(`${ORDER_PRE} .load-failed`).waitFor({ state: 'detached', timeout: WAIT_MS })
+  }),
+
+  journey('a shop-cart confirmation whose price check got no reply offers "重试", and "重试" prices it', async ({ page, baseUrl }) => {
+    const token = await loginToken(baseUrl, '13700000942')
+    const shopId = await someShopId(baseUrl)
+    const goods = await post<{ product_detail: { productdetail_customId: string; productdetail_quantity: number; productdetail_moq: number }[] }[]>(baseUrl, '/shop_detail_product', { shop_customId: shopId, page: '0' })
+    const unit = (goods.data ?? []).flatMap((good) => good.product_detail).find((candidate) => candidate.productdetail_moq === 1 && candidate.productdetail_quantity >= 5)
+    if (!unit) throw new Error(`shop ${shopId} sells no unit in stock`)
+    await post(baseUrl, '/shop_cart_add', { token, productdetail_customId: unit.productdetail_customId, quantity: '1', shop_customId: shopId })
+    const lost = (route: Route) => route.abort('internetdisconnected')
+    await page.route('**/api/order_checkprice_offline', lost)
+    await openWithToken(page, baseUrl, token, `/#/pages/orderoffline_pre/orderoffline_pre?shop_customId=${shopId}`)
+    await expectVisible(page, `${OFFLINE_ORDER} .load-failed`)
+    if ((await page.locator(`${OFFLINE_ORDER} .order-pre__due b`).textContent())?.trim() !== '-') throw new Error('unpriced, the confirmation shows a total')
+    await page.unroute('**/api/order_checkprice_offline', lost)
+    await tap(page, `${OFFLINE_ORDER} .load-failed__button`, '重试')
+    await page.waitForFunction((selector) => !['', '-'].includes(document.querySelector(selector)?.textContent.trim() ?? ''), `${OFFLINE_ORDER} .order-pre__due b`, { timeout: WAIT_MS })
+    await page.locator(`${OFFLINE_ORDER} .load-failed`).waitFor({ state: 'detached', timeout: WAIT_MS })
   }),
 
   journey('a screen whose code could not be fetched opens on "重试" once the network is back', async ({ page, context, baseUrl }) => {

@@ -93,6 +93,43 @@ describe('address and price', () => {
   })
 })
 
+describe('no reply', () => {
+  it.each([
+    ['the address', (t: Test) => t.service.fail('/order_get_default_delivery')],
+    ['the prices', (t: Test) => {
+      t.service.reply('/order_get_default_delivery', { error: 0, msg: 1, data: address })
+      t.service.fail('/order_checkprice_offline')
+    }],
+  ])('to %s at first: says "请检查网络", offers "重试", which asks again and prices the cart', (_case, lose) => {
+    const test = open()
+    lose(test)
+    expect(test.platform.toasts()).toEqual(['请检查网络'])
+    expect(test.screen.state).toMatchObject({ loadFailed: true, total_money: '-' })
+    test.screen.retry()
+    expect(test.screen.state.loadFailed).toBe(false)
+    test.service.reply('/order_get_default_delivery', { error: 0, msg: 1, data: address })
+    test.service.reply('/order_checkprice_offline', priced(0))
+    expect(test.screen.state).toMatchObject({ loadFailed: false, total_money: '18.00' })
+    expect(test.platform.onlineListenerCount()).toBe(0)
+  })
+
+  it('at first, and no tap: prices itself once the network is back', () => {
+    const test = open()
+    test.service.fail('/order_get_default_delivery')
+    test.platform.goOnline()
+    test.service.reply('/order_get_default_delivery', { error: 0, msg: 1, data: address })
+    test.service.reply('/order_checkprice_offline', priced(0))
+    expect(test.screen.state).toMatchObject({ loadFailed: false, total_money: '18.00' })
+  })
+
+  it('once priced, a later lost check keeps the totals and offers no retry', () => {
+    const test = ready()
+    test.screen.isSelfDelivery(['1'])
+    test.service.fail('/order_checkprice_offline')
+    expect(test.screen.state).toMatchObject({ loadFailed: false, total_money: '18.00' })
+  })
+})
+
 describe('the address row', () => {
   const pushed = (test: Test) => test.nav.calls.filter((call) => call.kind === 'push').map((call) => call.route)
 

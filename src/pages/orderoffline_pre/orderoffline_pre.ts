@@ -6,6 +6,7 @@ import { replyError } from '@/service/ServiceClient'
 import type { ServiceReply } from '@/service/types'
 import { frameState, go_back, startFrame } from '@/ui/frame/frame'
 import { ALERT_TITLE, LOGIN_ROUTE, messageOf, UNREADABLE_PAGE_TEXT } from '@/ui/frame/feedback'
+import { createFirstLoad, type FirstLoadState } from '@/ui/frame/firstLoad'
 import { createScreenRequests } from '@/ui/frame/request'
 import type { RouteParams } from '@/ui/navigation/types'
 import type { ScreenContext, ScreenController } from '@/ui/screen'
@@ -36,7 +37,7 @@ function lineOf(raw: Record<string, unknown>): ConfirmViewLine {
   return { img: line.productdetail_pic, name: line.product_name, price: line.productdetail_price, quantity: line.cartShop_quantity, tags: line.productdetail_attr }
 }
 
-export interface OfflineOrderState extends ConfirmViewState {
+export interface OfflineOrderState extends Omit<ConfirmViewState, 'loadFailed'>, FirstLoadState {
   /** One of the screen's requests is running. */
   isLoading: boolean
   /** The order request is running: its own guard. */
@@ -55,12 +56,15 @@ export interface OfflineOrderScreen extends ScreenController<OfflineOrderState> 
   confirmOrder(): void
   /** The address row: the first address is added here, another one chosen in the address book. */
   go_choose_addr(): void
+  /** "重试" after the address or the prices got no reply. */
+  retry(): void
 }
 
 /**
  * The order of the user's cart at one shop: the service prices what that cart holds, the screen
  * sends only the shop, "到店消费" and the address. Only the latest price check is shown; the
  * submit has its own guard and makes one order, whose payment a later "提交订单" opens again.
+ * Opened without network, it offers "重试" and prices itself when the network comes back.
  */
 export function createOfflineOrderScreen(ctx: ScreenContext): OfflineOrderScreen {
   const state = reactive<OfflineOrderState>({
@@ -75,6 +79,7 @@ export function createOfflineOrderScreen(ctx: ScreenContext): OfflineOrderScreen
     total_money: NO_MONEY,
     shop_customId: '',
     isSelf: 0,
+    loadFailed: false,
   })
   const feedback = ctx.platform.feedback
   // Replies are read whole here: 44 gives this screen's place to the login screen, refusals alert.
@@ -92,6 +97,13 @@ export function createOfflineOrderScreen(ctx: ScreenContext): OfflineOrderScreen
   const submitted = createSubmittedOrder(ctx)
   /** Sent with every submit, so the service keeps one order across retries of a lost reply. */
   const submitKey = makeHexId()
+  /** The totals have come at least once; until then a lost reply leaves "重试" and a retry once online. */
+  let priced = false
+  const first = createFirstLoad(ctx, state, () => loadDefaultDelivery())
+
+  function firstContentLost(): void {
+    if (!gone && !priced) first.failed()
+  }
 
   function alert(content: string): void {
     void feedback.showAlert({ title: ALERT_TITLE, content, showCancel: false })
@@ -126,6 +138,7 @@ export function createOfflineOrderScreen(ctx: ScreenContext): OfflineOrderScreen
         checkOfflinePrice()
       },
       notLoggedIn: toLogin,
+      failed: firstContentLost,
     }, { notLoggedIn: 'replace' })
   }
 
@@ -141,8 +154,10 @@ export function createOfflineOrderScreen(ctx: ScreenContext): OfflineOrderScreen
       }
       state.product_details = listOf(data.product).map(lineOf)
       ;[state.product_money, state.delivery_money, state.user_point_float, state.total_money] = money as [string, string, string, string]
+      priced = true
+      first.arrived()
     }
-    requests.send('/order_checkprice_offline', orderFields(), { success: answer, refused: answer })
+    requests.send('/order_checkprice_offline', orderFields(), { success: answer, refused: answer, failed: firstContentLost })
   }
 
   function openPayment(orderId: string): void {
@@ -204,6 +219,9 @@ export function createOfflineOrderScreen(ctx: ScreenContext): OfflineOrderScreen
       // Either way the new default comes back with the next show's default-address read: the
       // first address a user saves is the default, a chosen one is made the default.
       ctx.nav.push(knownWithoutAddress ? ADD_ADDRESS_ROUTE : CHOOSE_ADDRESS_ROUTE)
+    },
+    retry() {
+      if (!gone && submitted.id === null) first.retry()
     },
   }
 }
