@@ -308,4 +308,38 @@ export default [
     if ((await page.locator(OFFLINE_ORDER).count()) !== 0) throw new Error('back from the result showed the paid shop order\'s confirmation')
     await cartBadge(page, '0')
   }),
+
+  journey('the shop’s specification sheet greys a value whose units are sold out, and a tap on it chooses nothing', async ({ page, baseUrl, shot }) => {
+    interface Good { product_name: string; product_attr: string; product_detail: { productdetail_attr: string; productdetail_quantity: number }[] }
+    // A good of a shop's first page with one group, one of whose values has every unit sold out.
+    const shops = await post<{ shop_customId: string }[]>(baseUrl, '/shop', { page: '0', lat: '', lng: '', shop_catashopId: '' })
+    let found: { shopId: string; name: string; value: string } | null = null
+    for (const { shop_customId: shopId } of shops.data ?? []) {
+      const goods = await post<Good[]>(baseUrl, '/shop_detail_product', { shop_customId: shopId, page: '0' })
+      for (const good of goods.data ?? []) {
+        const groups = JSON.parse(good.product_attr) as { name: string; attr: string[] }[]
+        const [group] = groups
+        if (groups.length !== 1 || !group) continue
+        const value = group.attr.find((candidate) => {
+          const units = good.product_detail.filter((unit) => unit.productdetail_attr === JSON.stringify([`${group.name}:${candidate}`]))
+          return units.length > 0 && units.every((unit) => unit.productdetail_quantity === 0)
+        })
+        if (value !== undefined && group.attr.length > 1) found = { shopId, name: good.product_name, value }
+        if (found) break
+      }
+      if (found) break
+    }
+    if (!found) throw new Error('no seeded shop good has a sold-out value on its first page')
+    await openApp(page, baseUrl, `/#/pages/shop_detail/shop_detail?id=${found.shopId}`)
+    await tap(page, `${SHOP_DETAIL} .shop-detail__good:has-text("${found.name}") .shop-detail__choose`)
+    const sheet = page.locator('.shop-detail__popup').filter({ hasText: '加购物车' })
+    const chip = sheet.locator('.sku__chip', { hasText: found.value })
+    await chip.waitFor({ timeout: WAIT_MS })
+    if (!(await chip.isDisabled())) throw new Error(`the sold-out value ${found.value} can be tapped`)
+    await chip.click({ force: true })
+    if ((await chip.getAttribute('aria-pressed')) !== 'false') throw new Error(`the sold-out value ${found.value} was chosen`)
+    if ((await sheet.locator('.sku__chip:not([disabled])').count()) === 0) throw new Error('every value is greyed')
+    await settled(page)
+    await shot('sold-out-value')
+  }),
 ]

@@ -1,11 +1,11 @@
 import { isRecord, listOf, numberOf, textOf } from '@contract/read'
 import { readCartLine, type ShopCartLine } from '@/features/shop/records'
-import { parseOptionGroups, readUnits, type OptionGroup, type SkuUnit } from '@/features/specification/choice'
+import { markChoosable, parseOptionGroups, readUnits, type OptionGroup, type SkuUnit } from '@/features/specification/choice'
 
 /** A unit of a shop's goods, with the least quantity it may be ordered in. */
 export type ShopUnit = SkuUnit & { productdetail_moq: number }
 
-/** A good of the shop's counter, its groups parsed into chips. */
+/** A good of the shop's counter, its groups parsed into chips (greyed where no unit in stock has the value). */
 export interface ShopGood {
   product_customId: string
   product_previewPic: string
@@ -28,14 +28,17 @@ function minimumOf(value: unknown): number {
 function readGood(raw: Record<string, unknown>): ShopGood {
   const entries = Array.isArray(raw.product_detail) ? raw.product_detail : []
   const minimums = new Map(listOf(entries).map((entry) => [textOf(entry.productdetail_customId), minimumOf(entry.productdetail_moq)]))
+  const groups = parseOptionGroups(raw.product_attr)
+  const units = readUnits(entries).map((unit) => ({ ...unit, productdetail_moq: minimums.get(unit.productdetail_customId) ?? 1 }))
+  markChoosable(groups, units)
   return {
     product_customId: textOf(raw.product_customId),
     product_previewPic: textOf(raw.product_previewPic),
     product_name: textOf(raw.product_name),
     product_price: textOf(raw.product_price),
     product_moq: minimumOf(raw.product_moq),
-    product_attr: parseOptionGroups(raw.product_attr),
-    product_detail: readUnits(entries).map((unit) => ({ ...unit, productdetail_moq: minimums.get(unit.productdetail_customId) ?? 1 })),
+    product_attr: groups,
+    product_detail: units,
   }
 }
 

@@ -152,6 +152,29 @@ describe('goods into the cart', () => {
     expect(test.screen.state.isShowSpec).toBe(true)
   })
 
+  it('greys the values no unit in stock has (none, or sold out) and refuses a tap on them, as the product detail does', async () => {
+    const test = open()
+    const soldOut = { ...goods[1], product_detail: [unit('tart-1', '["口味:原味","规格:单个"]', 2), { ...unit('tart-6', '["口味:原味","规格:6个装"]'), productdetail_quantity: 0 }] }
+    test.service.reply('/shop_detail_product', { error: 0, data: [goods[0], soldOut] })
+    test.service.reply('/shop_detail', { error: 0, data: shop })
+    test.service.reply('/shop_detail_cart', cart([]))
+    await test.platform.flush()
+    const chips = () => test.screen.state.product[1]?.product_attr.map((group) => group.attr.map((chip) => `${chip.isDisabled === true ? 'grey' : 'open'}${chip.isSelect ? '+' : ''}`))
+    test.screen.openPop(1)
+    expect(chips()).toEqual([['open', 'grey'], ['open', 'grey']])
+    test.screen.clickAttr(1, 1, 1)
+    test.screen.clickAttr(1, 0, 1)
+    expect(chips()).toEqual([['open', 'grey'], ['open', 'grey']])
+    test.screen.addCart()
+    expect([test.platform.toasts(), adds(test)]).toEqual([['请选择规格'], []])
+    test.screen.clickAttr(1, 0, 0)
+    test.screen.clickAttr(1, 1, 0)
+    test.screen.clickAttr(1, 1, 1)
+    expect(chips()).toEqual([['open+', 'grey'], ['open+', 'grey']])
+    test.screen.addCart()
+    expect(adds(test)).toEqual([{ productdetail_customId: 'tart-1', quantity: 2, shop_customId: 's1' }])
+  })
+
   it('an untouched stepper starts at the good’s minimum and sends it; the choice stays for the next opening', async () => {
     const test = await loaded()
     test.screen.openPop(1)

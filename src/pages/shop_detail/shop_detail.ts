@@ -7,7 +7,7 @@ import { createPagedList } from '@/ui/paged/pagedList'
 import type { PageScrollEvent, ScreenContext, ScreenController } from '@/ui/screen'
 import type { ShopCartLine } from '@/features/shop/records'
 import { createShopHead, shopHeadState, type ShopHeadControls, type ShopHeadState } from '@/features/shop/shopHead'
-import { currentChoice, selectChip } from '@/features/specification/choice'
+import { chooseChip, currentChoice } from '@/features/specification/choice'
 import { quantityOf, readCartData, readGoods, readInShopCategories, type InShopCategory, type ShopGood } from './goods'
 
 /** `indexForSelect` while no specification pop-up exists. */
@@ -247,7 +247,8 @@ export function createShopDetailScreen(ctx: ScreenContext): ShopDetailScreen {
     },
     clickAttr(productIndex, groupIndex, valueIndex) {
       const good = state.product[productIndex]
-      if (good) selectChip(good.product_attr, groupIndex, valueIndex)
+      // A greyed value is refused; a chosen one lets go of values no unit in stock has with it.
+      if (good) chooseChip(good.product_attr, good.product_detail, groupIndex, valueIndex)
     },
     quantityChange(value) {
       const good = selectedGood()
