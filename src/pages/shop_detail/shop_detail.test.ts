@@ -284,6 +284,18 @@ describe('in-shop categories and paging', () => {
     expect(test.service.pending('/shop_detail_product').map((call) => call.fields)).toEqual([{ page: 1, shop_customId: 's1', catainshop_customId: 'bread' }])
   })
 
+  it('a category whose first page got no reply offers "重新加载" instead of "暂无商品", and loads it again', async () => {
+    const test = await loaded()
+    test.screen.change_catainshop_customId('bread')
+    test.service.fail('/shop_detail_product')
+    expect(test.screen.state).toMatchObject({ product: [], goodsLoadFailed: true, catainshop_customId: 'bread' })
+    test.screen.retryGoods()
+    expect(test.screen.state.goodsLoadFailed).toBe(false)
+    expect(test.service.pending('/shop_detail_product').map((call) => call.fields)).toEqual([{ page: 0, shop_customId: 's1', catainshop_customId: 'bread' }])
+    test.service.reply('/shop_detail_product', { error: 0, data: many('bread', 3) })
+    expect(test.screen.state.product).toHaveLength(3)
+  })
+
   it('a category change removes the pop-up and scrolls the goods heading under the header; the chosen one and a busy screen ignore taps', async () => {
     const test = await loaded({ measured: { top: 500, left: 0, width: 375, height: 64 } })
     test.screen.onPageScroll({ scrollTop: 100 })

@@ -24,6 +24,8 @@ export interface ShopDetailState extends FrameState, ShopHeadState {
   isLoadFinish: boolean
   /** A goods page has arrived: until then the goods show skeleton rows. */
   isInit: boolean
+  /** The first goods page of the category shown was refused or got no reply: "重新加载" instead of "暂无商品". */
+  goodsLoadFailed: boolean
   productTitleboxTop: number
   indexForSelect: number
   isShowSpec: boolean
@@ -44,6 +46,8 @@ export interface ShopDetailScreen extends ScreenController<ShopDetailState>, Sho
   onBackPress(): boolean
   go_back(): void
   change_catainshop_customId(categoryId: string): void
+  /** "重新加载" after the first goods page of the category failed. */
+  retryGoods(): void
   addNoAttrProduct(index: number): void
   openPop(index: number): void
   closePop(): void
@@ -74,6 +78,7 @@ export function createShopDetailScreen(ctx: ScreenContext): ShopDetailScreen {
     page: 0,
     isLoadFinish: false,
     isInit: false,
+    goodsLoadFailed: false,
     productTitleboxTop: 0,
     indexForSelect: NO_POPUP,
     isShowSpec: false,
@@ -98,6 +103,12 @@ export function createShopDetailScreen(ctx: ScreenContext): ShopDetailScreen {
     initField: 'isInit',
     onNotLoggedIn: 'push',
     refusal: 'toast',
+    onLoaded: () => {
+      state.goodsLoadFailed = false
+    },
+    onFailed: () => {
+      state.goodsLoadFailed = state.product.length === 0
+    },
   })
 
   function toast(title: string): void {
@@ -222,6 +233,12 @@ export function createShopDetailScreen(ctx: ScreenContext): ShopDetailScreen {
       state.indexForSelect = NO_POPUP
       state.isShowSpec = false
       void scrollToGoods()
+      state.goodsLoadFailed = false
+      goods.reset()
+    },
+    retryGoods() {
+      if (state.isLoading) return
+      state.goodsLoadFailed = false
       goods.reset()
     },
     addNoAttrProduct(index) {
