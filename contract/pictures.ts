@@ -6,6 +6,9 @@
  * picture of another service) is used as it is.
  */
 
+/** `sizes` of a picture as wide as the app (which is at most 480 px wide). */
+export const FULL_WIDTH_SIZES = '(min-width: 480px) 480px, 100vw'
+
 /** Widths in px: a card or thumbnail on a phone (1×, 2×) and a full-width banner at 2×. */
 export const PICTURE_WIDTHS = [180, 360, 750] as const
 

@@ -8,7 +8,7 @@ import { registerAccount } from './api/account'
 import { registerAfterSale } from './api/afterSale'
 import { registerBrowsing } from './api/browsing'
 import { registerChat } from './api/chat'
-import { registerHome } from './api/home'
+import { homeFirstPicture, registerHome } from './api/home'
 import { registerNearby } from './api/nearby'
 import { registerMembership } from './api/membership'
 import { registerPlaces } from './api/places'
@@ -25,6 +25,7 @@ import { registerChatPush } from './dev/chatPush'
 import { registerDevIndex } from './dev/devRoute'
 import { devScriptHashes } from './dev/html'
 import { registerSmsOutbox } from './dev/sms'
+import { registerAppPage } from './http/appPage'
 import { installErrorHandlers } from './http/errors'
 import { linkOrigin } from './http/origin'
 import { installRateLimits } from './http/rateLimits'
@@ -123,6 +124,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   await installCompression(app)
 
   if (!existsSync(join(clientDir, 'index.html'))) app.log.warn({ clientDir }, 'client not built yet: run npm run build')
+  registerAppPage(app, { pagePath: join(clientDir, 'index.html'), firstPicture: () => homeFirstPicture(db) })
   await app.register(fastifyStatic, { root: clientDir, prefix: '/', index: ['index.html'], preCompressed: true, setHeaders: clientCaching(clientDir) })
   await app.register(fastifyStatic, { root: storageDir, prefix: '/storage/', decorateReply: false, setHeaders: storageCaching(storageDir) })
   await registerObjectStorage(app, { store, settings: storageSettings, now: Date.now })

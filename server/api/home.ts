@@ -1,7 +1,17 @@
+import type { Database } from 'better-sqlite3'
 import type { FastifyInstance } from 'fastify'
+import { fullWidthPicture, type FirstPicture } from '../http/appPage'
 import { ok } from '../http/reply'
 import { sharedEndpoint } from '../http/sharedReplies'
 import { CARD_COLUMNS, cardPage, readPage } from './catalogue'
+
+const BANNERS_SQL = 'SELECT focus_key FROM focus ORDER BY focus_sort'
+
+/** The home's first banner (the first of `/index`'s), which the app's page names for the browser to fetch early. */
+export function homeFirstPicture(db: Database): FirstPicture | null {
+  const first = db.prepare(BANNERS_SQL).pluck().get()
+  return typeof first === 'string' && first !== '' ? fullWidthPicture('', first) : null
+}
 
 /**
  * `/index` and `/index_product`: the member-zone home's banners, categories and product pages, the
@@ -9,7 +19,7 @@ import { CARD_COLUMNS, cardPage, readPage } from './catalogue'
  */
 export function registerHome(app: FastifyInstance): void {
   sharedEndpoint(app, '/index', [], ({ db }) => {
-    const focus = db.prepare('SELECT focus_key FROM focus ORDER BY focus_sort').all()
+    const focus = db.prepare(BANNERS_SQL).all()
     const cata = db
       .prepare('SELECT catalogue_customId, catalogue_pic, catalogue_name FROM catalogue WHERE catalogue_isViparea = 1 ORDER BY catalogue_sort')
       .all()

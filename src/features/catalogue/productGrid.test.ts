@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
-import { nextTick } from 'vue'
+import { fakePaints } from '@/ui/testing/fakePaints'
 import type { ProductCard } from './catalogue'
 import ProductGrid from './ProductGrid.vue'
 import { CARDS_PER_SLICE } from './slices'
@@ -9,46 +9,23 @@ import { CARDS_PER_SLICE } from './slices'
 const cards = (count: number, from = 0): ProductCard[] =>
   Array.from({ length: count }, (_, i) => ({ product_customId: `p${String(from + i)}`, product_previewPic: '/p.png', product_name: `商品${String(from + i)}`, product_price: '1.00', coupon: '0.10' }))
 
-/** Frames asked for and not yet drawn; the test draws them. */
-let frames: FrameRequestCallback[] = []
-
-/** The browser paints a frame, then runs the tasks that were waiting for it. */
-async function afterPaints(count: number): Promise<void> {
-  for (let i = 0; i < count; i++) {
-    const due = frames
-    frames = []
-    for (const frame of due) frame(0)
-    vi.advanceTimersByTime(0)
-    await nextTick()
-  }
-}
-
 describe('product grid drawn a screenful at a time', () => {
-  beforeEach(() => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
-    frames = []
-    vi.stubGlobal('requestAnimationFrame', (frame: FrameRequestCallback) => frames.push(frame))
-    vi.stubGlobal('cancelAnimationFrame', (id: number) => {
-      frames[id - 1] = () => undefined
-    })
-  })
-  afterEach(() => {
-    vi.useRealTimers()
-    vi.unstubAllGlobals()
-  })
+  let paints: ReturnType<typeof fakePaints>
+  beforeEach(() => (paints = fakePaints()))
+  afterEach(() => paints.restore())
 
   it('draws the first slice of a page with it and the rest after later paints', async () => {
     const grid = mount(ProductGrid, { props: { products: cards(20) } })
     expect(grid.findAll('.product-card')).toHaveLength(CARDS_PER_SLICE)
-    await afterPaints(1)
+    await paints.paint(1)
     expect(grid.findAll('.product-card')).toHaveLength(2 * CARDS_PER_SLICE)
-    await afterPaints(3)
+    await paints.paint(3)
     expect(grid.findAll('.product-card').map((card) => card.find('.product-card__name').text())).toEqual(cards(20).map((card) => card.product_name))
   })
 
   it('keeps the cards drawn when the next page comes, and starts over for a shorter list', async () => {
     const grid = mount(ProductGrid, { props: { products: cards(20) } })
-    await afterPaints(4)
+    await paints.paint(4)
     await grid.setProps({ products: [...cards(20), ...cards(20, 20)] })
     expect(grid.findAll('.product-card')).toHaveLength(20 + CARDS_PER_SLICE)
     await grid.setProps({ products: cards(3, 100) })
@@ -58,8 +35,8 @@ describe('product grid drawn a screenful at a time', () => {
   it('draws nothing more once it is gone', async () => {
     const grid = mount(ProductGrid, { props: { products: cards(20) } })
     grid.unmount()
-    await afterPaints(4)
-    expect(frames).toEqual([])
+    await paints.paint(4)
+    expect(paints.pendingFrames()).toBe(0)
     expect(vi.getTimerCount()).toBe(0)
   })
 })

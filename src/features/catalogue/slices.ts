@@ -1,19 +1,8 @@
 import { onBeforeUnmount, ref, watch, type Ref } from 'vue'
+import { afterPaint } from '@/ui/frame/afterPaint'
 
 /** Cards drawn in one go: about a screenful of the grid (two columns). */
 export const CARDS_PER_SLICE = 6
-
-/** Runs `task` once the browser has painted what is on the screen now. */
-function afterPaint(task: () => void): () => void {
-  let timer: ReturnType<typeof setTimeout> | undefined
-  const frame = requestAnimationFrame(() => {
-    timer = setTimeout(task, 0)
-  })
-  return () => {
-    cancelAnimationFrame(frame)
-    if (timer !== undefined) clearTimeout(timer)
-  }
-}
 
 /**
  * How many rows of a list that grows a page at a time are drawn: a new page draws its first

@@ -1,7 +1,6 @@
 import { storedPicture } from '@contract/pictures'
 
-/** `sizes` of a picture as wide as the app (which is at most 480 px wide). */
-export const FULL_WIDTH_SIZES = '(min-width: 480px) 480px, 100vw'
+export { FULL_WIDTH_SIZES } from '@contract/pictures'
 
 export interface PictureSources {
   src: string

@@ -43,12 +43,24 @@ export function watchPageScroll(top: () => ScreenHooks | null | undefined): { re
     if (frame === 0) frame = requestAnimationFrame(dispatch)
   }
   window.addEventListener('scroll', onScroll, { passive: true })
+  let rearming = 0
   return {
-    /** Call when another screen comes to the top, after its scroll position is back. */
-    resync: () => reach.rearm(distanceToEnd()),
+    /**
+     * Call when another screen comes to the top, after its scroll position is back. The distance
+     * is read in the next frame, before any page-scroll of that frame, so the screen just built
+     * is laid out by the browser's frame and not once more inside the task that built it.
+     */
+    resync() {
+      if (rearming !== 0) cancelAnimationFrame(rearming)
+      rearming = requestAnimationFrame(() => {
+        rearming = 0
+        reach.rearm(distanceToEnd())
+      })
+    },
     stop() {
       window.removeEventListener('scroll', onScroll)
       if (frame !== 0) cancelAnimationFrame(frame)
+      if (rearming !== 0) cancelAnimationFrame(rearming)
     },
   }
 }
