@@ -23,7 +23,7 @@ describe('MyOrders view', () => {
     const { view } = render(answer)
     expect(view.find('.van-skeleton').exists()).toBe(shown.skeleton)
     expect(view.text().includes('暂无数据')).toBe(shown.empty)
-    expect(view.find('.first-page__retry').exists()).toBe(shown.retry)
+    expect(view.find('.load-failed__button').exists()).toBe(shown.retry)
   })
 
   it('draws a card: its head, lines with price and tags, the state bar, amounts and the unpaid buttons', () => {
