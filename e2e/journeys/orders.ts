@@ -117,6 +117,15 @@ async function openOrdersFromTheUserCentre(page: Page, entry: string): Promise<v
   await expectVisible(page, `${ORDERS} .order, ${ORDERS} .empty-state`)
 }
 
+/** From the user centre's "待发货", "申请退款" on the order's card, confirmed; the line it names. */
+async function askForRefund(page: Page, baseUrl: string, mobile: string, orderId: string): Promise<string> {
+  await openOrdersFromTheUserCentre(page, '待发货')
+  await card(page, orderId).locator('.order__button', { hasText: '申请退款' }).click()
+  await confirmDialog(page, '确认退单?')
+  await card(page, orderId).locator('.order__label', { hasText: '退款申请中' }).waitFor({ timeout: WAIT_MS })
+  return (await devOrder(baseUrl, mobile, orderId)).lines[0]?.orderdetail_customId ?? ''
+}
+
 /** A picture of the screen once it has stopped moving (screen transitions, pop-ups rising). */
 async function still(page: Page, shot: (name: string) => Promise<string>, name: string): Promise<void> {
   await settled(page)
@@ -196,12 +205,7 @@ export default [
     await payBehindTheScenes(baseUrl, token, orderId)
     await openWithToken(page, baseUrl, token)
 
-    await openOrdersFromTheUserCentre(page, '待发货')
-    await card(page, orderId).locator('.order__button', { hasText: '申请退款' }).click()
-    await confirmDialog(page, '确认退单?')
-    await card(page, orderId).locator('.order__label', { hasText: '退款申请中' }).waitFor({ timeout: WAIT_MS })
-
-    const lineId = (await devOrder(baseUrl, mobile, orderId)).lines[0]?.orderdetail_customId ?? ''
+    const lineId = await askForRefund(page, baseUrl, mobile, orderId)
     const refused = await devMove(baseUrl, `order_lines/${lineId}/refund_reject`, { reason: '商品已拆封，不支持退款' })
     if (refused.lines[0]?.refund !== 'rejected') throw new Error(`the refund is ${String(refused.lines[0]?.refund)}`)
 
@@ -286,11 +290,7 @@ export default [
     if (!(Number(granted) > 0)) throw new Error(`the paid order granted "${granted}"`)
     await openWithToken(page, baseUrl, token)
 
-    await openOrdersFromTheUserCentre(page, '待发货')
-    await card(page, orderId).locator('.order__button', { hasText: '申请退款' }).click()
-    await confirmDialog(page, '确认退单?')
-    await card(page, orderId).locator('.order__label', { hasText: '退款申请中' }).waitFor({ timeout: WAIT_MS })
-    const lineId = (await devOrder(baseUrl, mobile, orderId)).lines[0]?.orderdetail_customId ?? ''
+    const lineId = await askForRefund(page, baseUrl, mobile, orderId)
     await devMove(baseUrl, `order_lines/${lineId}/refund_accept`)
 
     await back(page)

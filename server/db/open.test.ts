@@ -1,13 +1,14 @@
 import { mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import BetterSqlite3, { type Database } from 'better-sqlite3'
+import type { Database } from 'better-sqlite3'
 import { describe, expect, it } from 'vitest'
 import { memberForToken } from '../auth/tokens'
 import { DAY_MS } from '../settings'
 import { testStorageDir } from '../testServer'
 import { openDatabase } from './open'
 import { keepTokenDigests, migrations, schemaVersion } from './schema'
+import { databaseAtVersion } from './schemaFixture'
 
 const SEED_TIMEOUT_MS = 60_000
 
@@ -79,12 +80,7 @@ describe('database', () => {
   }, SEED_TIMEOUT_MS)
 
   it('turns the tokens of a database from before digests into digests that still log in', async () => {
-    const dbPath = join(mkdtempSync(join(tmpdir(), 'tavrin-db-')), 'mall.sqlite')
-    const before = migrations.indexOf(keepTokenDigests)
-    const old = new BetterSqlite3(dbPath)
-    old.exec('CREATE TABLE schema_version (version INTEGER NOT NULL)')
-    for (const migrate of migrations.slice(0, before)) migrate(old)
-    old.prepare('INSERT INTO schema_version (version) VALUES (?)').run(before)
+    const { dbPath, old } = databaseAtVersion(migrations.indexOf(keepTokenDigests))
     old.prepare("INSERT INTO member (user_customId, user_mobile, user_nickname, user_avatar, user_createdAt) VALUES ('old1', '13800009999', '老会员', '', 0)").run()
     const now = Date.now()
     const tokens = { live: 'a'.repeat(64), revoked: 'b'.repeat(64), stale: 'c'.repeat(64) }

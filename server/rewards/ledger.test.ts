@@ -1,6 +1,3 @@
-import { mkdtempSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
 import BetterSqlite3 from 'better-sqlite3'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
@@ -8,6 +5,7 @@ import { SEED_TIMEOUT_MS, unitWithStock } from '../api/browsingFixture'
 import { memberIdOf } from '../api/purchaseFixture'
 import { openDatabase } from '../db/open'
 import { allowRevokedGrants, migrations } from '../db/schema'
+import { databaseAtVersion } from '../db/schemaFixture'
 import { createOrder, ORDER_TYPE, settleOrder, type NewOrder } from '../orders/orders'
 import { testServer, testStorageDir } from '../testServer'
 import { balanceOf, credit, creditRecords, heldByOrder, returnOrderSpends, spend, takeBackGrant } from './ledger'
@@ -126,7 +124,6 @@ describe('voucher and gift-money ledger', () => {
 
 describe('ledger on an existing database', () => {
   it('turns the balances held before the ledger into one opening record each', async () => {
-    const dbPath = join(mkdtempSync(join(tmpdir(), 'tavrin-ledger-')), 'mall.sqlite')
     // The database as the server before the ledger left it: every step up to the one that adds it.
     const scratch = new BetterSqlite3(':memory:')
     const version = migrations.findIndex((migrate) => {
@@ -134,10 +131,7 @@ describe('ledger on an existing database', () => {
       return scratch.prepare("SELECT 1 FROM sqlite_master WHERE name = 'rewardrecord'").get() !== undefined
     })
     scratch.close()
-    const old = new BetterSqlite3(dbPath)
-    old.exec('CREATE TABLE schema_version (version INTEGER NOT NULL)')
-    for (const migrate of migrations.slice(0, version)) migrate(old)
-    old.prepare('INSERT INTO schema_version VALUES (?)').run(version)
+    const { dbPath, old } = databaseAtVersion(version)
     old.prepare("INSERT INTO member (user_customId, user_mobile, user_nickname, user_avatar, user_coupon, user_point, user_createdAt) VALUES ('m1', '13900000001', '老会员', '', 1234, 56, 0)").run()
     old.prepare("INSERT INTO member (user_customId, user_mobile, user_nickname, user_avatar, user_createdAt) VALUES ('m2', '13900000002', '新会员', '', 0)").run()
     old.close()
@@ -156,12 +150,7 @@ describe('ledger on an existing database', () => {
 
 describe('ledger rebuilt to take grants back', () => {
   it('keeps every row, its id, the balances and every trigger of a database made before', async () => {
-    const dbPath = join(mkdtempSync(join(tmpdir(), 'tavrin-revoke-')), 'mall.sqlite')
-    const version = migrations.indexOf(allowRevokedGrants)
-    const old = new BetterSqlite3(dbPath)
-    old.exec('CREATE TABLE schema_version (version INTEGER NOT NULL)')
-    for (const migrate of migrations.slice(0, version)) migrate(old)
-    old.prepare('INSERT INTO schema_version VALUES (?)').run(version)
+    const { dbPath, old } = databaseAtVersion(migrations.indexOf(allowRevokedGrants))
     old.exec(`
       INSERT INTO member (user_customId, user_mobile, user_nickname, user_avatar, user_createdAt) VALUES ('m1', '13900000001', '老会员', '', 0);
       INSERT INTO orders (order_customId, order_userId, order_type, order_money, order_totalMoney, order_createdAt) VALUES ('o1', 'm1', 0, 100, 100, 0);
