@@ -1,5 +1,6 @@
 import { Resvg } from '@resvg/resvg-js'
 import type { Page } from 'playwright-core'
+import { expectAccessible } from '../accessibility'
 import { openApp, screen, settled, tap, TOP } from '../app'
 import { expectTitle, expectVisible, WAIT_MS } from '../expect'
 import { loginToken, post } from '../service'
@@ -136,8 +137,11 @@ export default [
     await pushAsShop(baseUrl, mobile, stranger.shop_customId, '新店开业，欢迎光临')
     await waitFor('a new shop in front', () => page.locator(`${SHOPS} .chat-shop__name`).first().textContent(), (name) => name === stranger.shop_name)
 
+    await expectAccessible(page, 'the chat shop list')
+
     await tap(page, `${SHOPS} .chat-shop`, seeded.shop_name)
     await expectVisible(page, `${CHAT} .chat-row--shop .chat-bubble:text("您的包裹已到门店。")`)
+    await expectAccessible(page, 'a conversation')
     await page.goBack()
     await expectVisible(page, `${SHOPS} .chat-shop`)
     await waitFor('the cleared badge', () => badgeOf(page, seeded.shop_name), (text) => text === '')

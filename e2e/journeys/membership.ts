@@ -1,4 +1,5 @@
 import type { Page } from 'playwright-core'
+import { expectAccessible } from '../accessibility'
 import { openApp, screen, settled, tap } from '../app'
 import { expectVisible, WAIT_MS } from '../expect'
 import { loginToken, post } from '../service'
@@ -18,6 +19,7 @@ async function openLevels(page: Page, baseUrl: string, mobile: string): Promise<
   await page.locator(`${MY} .my__counter`, { hasText: '会员等级' }).locator('.my__counter-value', { hasText: '普通会员' }).waitFor({ timeout: WAIT_MS })
   await tap(page, `${MY} .my__counter`, '会员等级')
   await expectVisible(page, `${VIP} .vip__card`)
+  await expectAccessible(page, 'membership levels')
   return token
 }
 

@@ -237,6 +237,7 @@ export default [
     await expectVisible(page, `${PRODUCT_DETAIL} .detail__name`)
     await tap(page, `${PRODUCT_DETAIL} .detail__favorite`, '+ 收藏')
     await page.locator(`${PRODUCT_DETAIL} .detail__favorite`, { hasText: '已收藏' }).waitFor({ timeout: WAIT_MS })
+    await expectAccessible(page, 'a product in the favourites')
     await page.goBack()
 
     await tap(page, '[data-tab-route="pages/my/my"]')
