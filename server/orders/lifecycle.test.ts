@@ -3,7 +3,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { SEED_TIMEOUT_MS, unitWithStock } from '../api/browsingFixture'
 import { stockOf } from '../api/purchaseFixture'
 import { Refusal } from '../http/reply'
-import { balanceOf, spend } from '../rewards/ledger'
+import { balanceOf, credit, spend } from '../rewards/ledger'
 import { ledgerMismatches } from '../rewards/ledgerFixture'
 import { testServer } from '../testServer'
 import { startExpirySweep } from './expiry'
@@ -283,6 +283,21 @@ describe('vouchers an order granted at settlement', () => {
     expect(attempt(() => makeMove(app, memberId, placed, move))).toBe(msg)
     expect(snapshot(memberId, placed, unitIds)).toEqual(before)
     expect(revoked(placed.orderId)).toEqual([])
+  })
+
+  it('counts what an exchange line’s refund gives back before it takes back that line’s grant', () => {
+    const memberId = shopper(0)
+    const { unitId } = unitWithStock(app, 5, 0)
+    app.db.prepare('UPDATE productdetail SET productdetail_price = 300, productdetail_coupon = 100 WHERE productdetail_customId = ?').run(unitId)
+    credit(app.db, { memberId, kind: 'coupon', amount: 300, cause: 'gift' })
+    const placed = placeOrder(app, memberId, [unitId], { type: 1, couponCents: 300 })
+    makeMove(app, memberId, placed, 'pay')
+    expect(spend(app.db, { memberId, kind: 'coupon', amount: 100, orderId: placeOrder(app, memberId, [], { type: 1 }).orderId })).toBe(true)
+    expect(balanceOf(app.db, memberId, 'coupon')).toBe(0)
+    makeMove(app, memberId, placed, 'refund')
+    makeMove(app, memberId, placed, 'refund_accept')
+    expect([balanceOf(app.db, memberId, 'coupon'), revoked(placed.orderId)]).toEqual([200, [-100]])
+    expect(ledgerMismatches(app.db)).toEqual([])
   })
 
   it('takes back what is left, never below zero, when a failed stock check finds the vouchers spent', () => {

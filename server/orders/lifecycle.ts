@@ -93,10 +93,10 @@ function giveBackStock(db: Database, line: LineState): void {
     .run(line.orderdetail_quantity, line.orderdetail_productdetailId)
 }
 
-/** Gives back up to `cents` of the vouchers the order holds, never more than it holds. */
-function giveBackVouchers(db: Database, order: OrderState, cents: number, now: number): void {
-  const amount = Math.min(cents, heldByOrder(db, order.order_customId, 'coupon'))
-  if (amount > 0) credit(db, { memberId: order.order_userId, kind: 'coupon', amount, cause: 'returned', orderId: order.order_customId }, now)
+/** The vouchers a granted refund of the line gives back: an exchange line's price, never more than the order holds. */
+function refundGivesBack(db: Database, order: OrderState, line: LineState): number {
+  if (order.order_type !== ORDER_TYPE.exchange) return 0
+  return Math.min(line.orderdetail_price * line.orderdetail_quantity, heldByOrder(db, order.order_customId, 'coupon'))
 }
 
 /** The vouchers a line granted at settlement, which a refund of the line takes back. */
@@ -236,7 +236,8 @@ export function cancelLine(db: Database, memberId: string, lineId: string, now: 
     requireProcessed(order)
     if (line.orderdetail_isReceived === 1) throw no('已确认收货，不能申请退款')
     if (line.orderdetail_isCancel === 1) throw no('已申请过退款')
-    if (balanceOf(db, memberId, 'coupon') < grantToTakeBack(db, order.order_customId, lineGrant(line))) throw no(GRANT_SPENT.refund)
+    const afterRefund = balanceOf(db, memberId, 'coupon') + refundGivesBack(db, order, line)
+    if (afterRefund < grantToTakeBack(db, order.order_customId, lineGrant(line))) throw no(GRANT_SPENT.refund)
     db.prepare('UPDATE orderdetail SET orderdetail_isCancel = 1, orderdetail_cancelTime = ? WHERE orderdetail_customId = ?').run(now, lineId)
   })()
 }
@@ -383,7 +384,8 @@ export function acceptRefund(db: Database, lineId: string, now: number): void {
     const { order, line } = refundRequest(db, lineId, now)
     db.prepare('UPDATE orderdetail SET orderdetail_isRefund = 1, orderdetail_isRefundFinish = 1 WHERE orderdetail_customId = ?').run(lineId)
     giveBackStock(db, line)
-    if (order.order_type === ORDER_TYPE.exchange) giveBackVouchers(db, order, line.orderdetail_price * line.orderdetail_quantity, now)
+    const back = refundGivesBack(db, order, line)
+    if (back > 0) credit(db, { memberId: order.order_userId, kind: 'coupon', amount: back, cause: 'returned', orderId: order.order_customId }, now)
     if (!takeBackGrant(db, order.order_customId, 'refuse', lineGrant(line), now)) throw no(GRANT_SPENT.refundAccept)
   })()
 }
