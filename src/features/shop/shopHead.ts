@@ -11,13 +11,15 @@ export interface ShopHeadState extends ShopHead {
   shop_customId: string
   /** The shop could not be shown: the service's message, with a way back. */
   loadError: string
+  /** The shop's head came, or its request ended without it: until then nothing says "暂无图片". */
+  settled: boolean
   focusInfo: { content: string }[]
   focusCurrent: number
   focusStyle: string
 }
 
 export function shopHeadState(): ShopHeadState {
-  return { ...emptyShopHead(), shop_customId: '', loadError: '', focusInfo: [], focusCurrent: 0, focusStyle: DEFAULT_BANNER_STYLE }
+  return { ...emptyShopHead(), shop_customId: '', loadError: '', settled: false, focusInfo: [], focusCurrent: 0, focusStyle: DEFAULT_BANNER_STYLE }
 }
 
 export const UNFAVORITE_QUESTION = '确认取消收藏?'
@@ -60,6 +62,7 @@ export function createShopHead(
 
   function show(head: ShopHead): void {
     Object.assign(state, head)
+    state.settled = true
     state.focusInfo = head.focus.map(() => ({ content: '' }))
     state.focusCurrent = 0
     if (head.focus.length > 0) banner.measure(head.focus)

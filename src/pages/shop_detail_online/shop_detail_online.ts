@@ -62,6 +62,10 @@ export function createOnlineShopScreen(ctx: ScreenContext): OnlineShopScreen {
     initField: 'isInit',
     onNotLoggedIn: 'push',
     refusal: 'toast',
+    // A first page that was not had leaves the head empty, saying "暂无图片".
+    onFailed: () => {
+      if (state.page === 0) state.settled = true
+    },
   })
 
   return {
