@@ -22,12 +22,8 @@ const cardCount = (page: Page) => page.locator(`${HOME} .product-card`).count()
 
 /** The home's cards once its grid has drawn them all: a page is drawn a few cards per frame. */
 async function drawnCards(page: Page): Promise<number> {
-  let before = -1
-  for (let count = await cardCount(page); count !== before; count = await cardCount(page)) {
-    before = count
-    await page.waitForTimeout(200)
-  }
-  return before
+  await page.locator(`${HOME} .product-grid[aria-busy="false"]`).waitFor({ timeout: WAIT_MS })
+  return cardCount(page)
 }
 
 export default [

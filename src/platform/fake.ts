@@ -64,6 +64,8 @@ export interface FakeScript {
   share?: boolean
   /** By selector; unknown selectors measure as absent. */
   measure?: Record<string, ElementRect | null> | ((selector: string) => ElementRect | null)
+  /** The screen is the one shown (default true). */
+  shown?: boolean
 }
 
 /** One HTTP request as the fake saw it, answerable while pending. */
@@ -407,6 +409,7 @@ export function createFakePlatform(initial: FakeScript = {}) {
     setTitle(title) {
       record('page', 'setTitle', [title])
     },
+    isShown: () => script.shown ?? true,
   }
 
   const callsTo = (service: string, method?: string) =>

@@ -296,4 +296,6 @@ export interface PageServices {
   pageScrollTo(scrollTop: number, durationMs: number): void
   stopPullDownRefresh(): void
   setTitle(title: string): void
+  /** False while the screen is built under the one shown (a shared link opens a product over the home tab). */
+  isShown(): boolean
 }

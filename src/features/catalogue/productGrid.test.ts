@@ -16,11 +16,14 @@ describe('product grid drawn a screenful at a time', () => {
 
   it('draws the first slice of a page with it and the rest after later paints', async () => {
     const grid = mount(ProductGrid, { props: { products: cards(20) } })
+    const busy = (): string | undefined => grid.find('.product-grid').attributes('aria-busy')
     expect(grid.findAll('.product-card')).toHaveLength(CARDS_PER_SLICE)
+    expect(busy()).toBe('true')
     await paints.paint(1)
     expect(grid.findAll('.product-card')).toHaveLength(2 * CARDS_PER_SLICE)
     await paints.paint(3)
     expect(grid.findAll('.product-card').map((card) => card.find('.product-card__name').text())).toEqual(cards(20).map((card) => card.product_name))
+    expect(busy()).toBe('false')
   })
 
   it('keeps the cards drawn when the next page comes, and starts over for a shorter list', async () => {

@@ -60,7 +60,7 @@ function orderIdOf(reply: ServiceReply): string | null {
   return null
 }
 
-export type ScanContext = Pick<ScreenContext, 'platform' | 'nav' | 'service' | 'store' | 'globals' | 'scope'>
+export type ScanContext = Pick<ScreenContext, 'platform' | 'nav' | 'service' | 'store' | 'globals' | 'scope' | 'page'>
 
 export interface ScanActions {
   /** The scan icon's handler on the three scanning tabs. */

@@ -6,7 +6,7 @@ import { frameState, go_top, isGoTopShown, isTransparentHeader, startFrame } fro
 function pageWith(measured: ElementRect | null) {
   const measure = vi.fn((_selector: string) => Promise.resolve(measured))
   const pageScrollTo = vi.fn()
-  const page: PageServices = { measure, pageScrollTo, stopPullDownRefresh: vi.fn(), setTitle: vi.fn() }
+  const page: PageServices = { measure, pageScrollTo, stopPullDownRefresh: vi.fn(), setTitle: vi.fn(), isShown: () => true }
   return { page, measure, pageScrollTo }
 }
 

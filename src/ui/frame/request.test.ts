@@ -115,6 +115,20 @@ describe('a screen request', () => {
     expect(test.platform.callsTo('feedback', 'hideLoading')).toHaveLength(1)
   })
 
+  it('a screen built under the one shown keeps its indicator away from the toasts of the shown one', () => {
+    const test = setUp()
+    test.platform.script.shown = false
+    expect(test.send({ indicator: 'mask' })).not.toBeNull()
+    expect(test.state.isLoading).toBe(true)
+    test.platform.platform.feedback.showToast({ title: '添加成功', icon: 'success' })
+    test.answer({ error: 0 })
+    expect(test.platform.callsTo('feedback', 'showLoading')).toHaveLength(0)
+    expect(test.platform.callsTo('feedback', 'hideLoading')).toHaveLength(0)
+    test.platform.script.shown = true
+    test.send()
+    expect(loadingsShown(test.platform)).toEqual([{ title: '请稍候' }])
+  })
+
   it('an abandoned request frees the screen at once and its late outcome is not handled', () => {
     const test = setUp()
     test.send()?.abandon()

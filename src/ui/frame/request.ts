@@ -56,7 +56,7 @@ export interface ScreenRequests {
   readonly running: number
 }
 
-export type RequestContext = Pick<ScreenContext, 'service' | 'nav' | 'scope'> & { platform: Pick<Platform, 'feedback'> }
+export type RequestContext = Pick<ScreenContext, 'service' | 'nav' | 'scope' | 'page'> & { platform: Pick<Platform, 'feedback'> }
 
 const INDICATORS = {
   plain: { title: LOADING_TITLE },
@@ -119,7 +119,8 @@ export function createScreenRequests(ctx: RequestContext, state: { isLoading: bo
       if (policy.guard === 'single' && guarded > 0) return null
       const counts = policy.guard !== 'none'
       const indicator = policy.indicator
-      const shows = indicator !== 'none'
+      // A screen built under the one shown keeps quiet: its indicator would cover the other's toasts.
+      const shows = indicator !== 'none' && ctx.page.isShown()
       if (counts) {
         guarded += 1
         if (state) state.isLoading = true

@@ -53,6 +53,7 @@ export interface PageServicesParts {
   scrollTo(y: number, durationMs: number): void
   stopRefresh(): void
   setTitle(title: string): void
+  isShown(): boolean
 }
 
 /**
@@ -118,6 +119,7 @@ export function createPageHost(deps: PageHostDeps): PageHost {
         record.title = title
         showTitle(record)
       },
+      isShown: () => record.visible,
     }
   }
 

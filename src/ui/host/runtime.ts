@@ -78,6 +78,7 @@ function pageServices(parts: PageServicesParts): PageServices {
     pageScrollTo: (scrollTop, durationMs) => parts.scrollTo(scrollTop, durationMs),
     stopPullDownRefresh: () => parts.stopRefresh(),
     setTitle: (title) => parts.setTitle(title),
+    isShown: () => parts.isShown(),
   }
 }
 

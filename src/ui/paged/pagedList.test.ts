@@ -62,6 +62,7 @@ function setup(overrides: Partial<PagedListConfig<'product', 'isFinish', 'isInit
       pageScrollTo: () => undefined,
       stopPullDownRefresh: () => events.push('stopRefresh'),
       setTitle: () => undefined,
+      isShown: () => true,
     },
   }
   const state = reactive({ page: 0, isLoading: false, product: [] as number[], isFinish: false, isInit: false })
