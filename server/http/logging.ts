@@ -1,5 +1,5 @@
 import { fileURLToPath } from 'node:url'
-import { LogController, type FastifyBaseLogger, type FastifyLogFn, type FastifyReply, type FastifyRequest } from 'fastify'
+import { LogController, type FastifyBaseLogger, type FastifyReply, type FastifyRequest } from 'fastify'
 import pino, { type Bindings, type ChildLoggerOptions } from 'pino'
 import type { ReadableLogOptions } from './readableLog'
 
@@ -8,6 +8,8 @@ import type { ReadableLogOptions } from './readableLog'
  * query string; neither may reach a log.
  */
 export function maskTokens(url: string): string {
+  // Most addresses have neither a socket path nor a query: nothing to look for.
+  if (!url.includes('?') && !url.startsWith('/ws/')) return url
   return url.replace(/^\/ws\/[^/?#]*/, '/ws/***').replace(/([?&]token=)[^&#]*/gi, '$1***')
 }
 
@@ -32,24 +34,74 @@ export class RequestLog extends LogController {
   }
 }
 
-const LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const
+type LevelName = 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent'
 
 /**
- * The framework's child-logger factory: a request's logger carrying its id, made on its first use.
- * The framework asks for one per request, and making a pino child costs about a sixth of
- * answering a kept request, while most requests log nothing but their completion line.
+ * A request's logger carrying its id, made on its first use. The framework asks for one per
+ * request, and making a pino child costs about a sixth of answering a kept request, while most
+ * requests log nothing but their completion line. A class, so that asking costs one object.
  */
-export function requestLogger(parent: FastifyBaseLogger, bindings: Bindings, options: ChildLoggerOptions): FastifyBaseLogger {
-  let child: FastifyBaseLogger | undefined
-  const made = (): FastifyBaseLogger => (child ??= parent.child(bindings, options))
-  const forward = (level: (typeof LEVELS)[number]): FastifyLogFn =>
-    ((...args: unknown[]) => { (made()[level] as (...args: unknown[]) => void)(...args) })
-  return {
-    get level() { return child?.level ?? options.level ?? parent.level },
-    set level(level: string) { made().level = level },
-    ...Object.fromEntries(LEVELS.map((level) => [level, forward(level)])) as Record<(typeof LEVELS)[number], FastifyLogFn>,
-    child: (more, moreOptions) => made().child(more, moreOptions),
+class LazyRequestLogger implements FastifyBaseLogger {
+  private made: FastifyBaseLogger | undefined
+
+  constructor(
+    private readonly parent: FastifyBaseLogger,
+    private readonly bindings: Bindings,
+    private readonly options: ChildLoggerOptions,
+  ) {}
+
+  private logger(): FastifyBaseLogger {
+    return (this.made ??= this.parent.child(this.bindings, this.options))
   }
+
+  private write(level: LevelName, args: unknown[]): void {
+    ;(this.logger()[level] as (...args: unknown[]) => void)(...args)
+  }
+
+  get level(): string {
+    return this.made?.level ?? this.options.level ?? this.parent.level
+  }
+
+  set level(level: string) {
+    this.logger().level = level
+  }
+
+  fatal(...args: unknown[]): void {
+    this.write('fatal', args)
+  }
+
+  error(...args: unknown[]): void {
+    this.write('error', args)
+  }
+
+  warn(...args: unknown[]): void {
+    this.write('warn', args)
+  }
+
+  info(...args: unknown[]): void {
+    this.write('info', args)
+  }
+
+  debug(...args: unknown[]): void {
+    this.write('debug', args)
+  }
+
+  trace(...args: unknown[]): void {
+    this.write('trace', args)
+  }
+
+  silent(...args: unknown[]): void {
+    this.write('silent', args)
+  }
+
+  child(bindings: Bindings, options?: ChildLoggerOptions): FastifyBaseLogger {
+    return this.logger().child(bindings, options)
+  }
+}
+
+/** The framework's child-logger factory (see LazyRequestLogger). */
+export function requestLogger(parent: FastifyBaseLogger, bindings: Bindings, options: ChildLoggerOptions): FastifyBaseLogger {
+  return new LazyRequestLogger(parent, bindings, options)
 }
 
 /**

@@ -28,8 +28,8 @@ const MAX_KEPT = 500
 export function sharedEndpoint(app: FastifyInstance, path: string, keyFields: readonly string[], handler: SharedHandler): void {
   const { db } = app
   // Two statements: the same two numbers read through the pragma's table function cost three times as much.
-  const changes = db.prepare<[], { changes: number }>('SELECT total_changes() AS changes')
-  const version = db.prepare<[], { data_version: number }>('PRAGMA data_version')
+  const changes = db.prepare<[], number>('SELECT total_changes()').pluck()
+  const version = db.prepare<[], number>('PRAGMA data_version').pluck()
   let keptAt = ''
   // Kept as bytes, the same buffer for every caller: the compressor knows it again without reading it.
   const kept = new Map<string, Buffer>()
@@ -44,7 +44,7 @@ export function sharedEndpoint(app: FastifyInstance, path: string, keyFields: re
       if (error instanceof Refusal) return JSON.stringify(error.reply)
       throw error
     }
-    const at = db.inTransaction ? null : `${changes.get()?.changes ?? NaN}:${version.get()?.data_version ?? NaN}`
+    const at = db.inTransaction ? null : `${changes.get() ?? NaN}:${version.get() ?? NaN}`
     if (at !== null && at !== keptAt) {
       kept.clear()
       keptAt = at
