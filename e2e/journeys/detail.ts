@@ -163,7 +163,7 @@ export default [
     await expectVisible(page, '.van-dialog')
     await page.locator('.van-dialog__confirm').click()
     await expectVisible(page, `${DETAIL} .detail__refused`)
-    await page.locator(`${DETAIL} .detail__refused-back`).click()
+    await page.locator(`${DETAIL} .detail__refused .refused-notice__back`).click()
     await expectVisible(page, HOME)
   }),
 ]
