@@ -43,3 +43,10 @@ export function storedPicture(address: string): StoredPicture | null {
     .join(', ')
   return { width, height, srcset }
 }
+
+/**
+ * Set on the page's root element (`<html>`) to the picture's address when the served page has
+ * asked for the first screen's lead picture (its first banner) ahead of everything else: the
+ * client then holds the pictures around it until that one is drawn.
+ */
+export const LEAD_PICTURE_ATTRIBUTE = 'data-lead-picture'

@@ -77,6 +77,11 @@ function appStyles(): Promise<void> {
   })
 }
 
+/** A task of its own for what comes next: input and the browser's own work can run in between. */
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0))
+}
+
 /** Lets the browser draw the launch picture before the app's first screen is built. */
 function nextPaint(): Promise<void> {
   return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)))
@@ -104,6 +109,8 @@ async function main(): Promise<void> {
 
   const runtime = createAppRuntime({ platform, globals, settings, service, shell, overlays, routes: routeRegistry })
   createApp(App, { runtime }).mount('#app')
+  // The first screen is built in a task of its own, so neither task holds the page for long.
+  await nextTask()
   runtime.start()
   void runtime.firstScreen.then(removeLaunchPicture)
   registerWorkerLater(platform)

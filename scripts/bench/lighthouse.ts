@@ -4,6 +4,7 @@
  * only) three times on the home tab and three times on a product link, each run in a new headless
  * Chromium. Prints the median score with FCP, LCP, TBT, CLS, request count and transferred bytes,
  * and where the median run's reports were written. A benchmark, not a test: it fails nothing.
+ * `--runs N` measures each page N times (odd, for a true median); `--only home|product` one page.
  */
 import { spawnSync } from 'node:child_process'
 import { mkdtempSync, writeFileSync } from 'node:fs'
@@ -15,7 +16,14 @@ import lighthouse from 'lighthouse'
 import { chromiumPath } from '../../e2e/browser'
 import { startServer } from '../../e2e/server'
 
-const RUNS = 3
+/** The value after `--name` on the command line, if given. */
+function option(name: string): string | undefined {
+  const at = process.argv.indexOf(`--${name}`)
+  return at < 0 ? undefined : process.argv[at + 1]
+}
+
+const RUNS = Number(option('runs') ?? 3)
+const ONLY = option('only')
 const root = fileURLToPath(new URL('../..', import.meta.url))
 
 /** What is printed of one run. */
@@ -111,13 +119,14 @@ async function main(): Promise<void> {
       { name: 'home tab', url: `${server.baseUrl}/` },
       { name: 'product link', url: `${server.baseUrl}/#/pages/product_detail/product_detail?id=${id}` },
     ]
-    for (const target of targets) {
+    for (const target of targets.filter((t) => ONLY === undefined || t.name.startsWith(ONLY))) {
       const runs: RunFigures[] = []
       for (let i = 0; i < RUNS; i++) runs.push(await runOnce(target.url))
       const m = medianRun(runs)
       const file = join(reportDir, `${target.name.replace(/\s+/g, '-')}.json`)
       writeFileSync(file, m.report)
       console.log(`${target.name}: score ${m.score} (runs ${runs.map((r) => r.score).join(', ')})`)
+      if (RUNS > 3) console.log(`  per run: LCP ${runs.map((r) => seconds(r.lcpMs)).join(', ')}; TBT ${runs.map((r) => Math.round(r.tbtMs)).join(', ')} ms`)
       console.log(`  FCP ${seconds(m.fcpMs)}, LCP ${seconds(m.lcpMs)}, TBT ${Math.round(m.tbtMs)} ms, CLS ${m.cls.toFixed(3)}`)
       console.log(`  ${m.requests} requests, ${(m.bytes / 1024).toFixed(1)} KB transferred`)
       console.log(`  LCP element: ${m.lcpElement}`)

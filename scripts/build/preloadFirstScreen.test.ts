@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest'
+import { LEAD_PICTURE_ATTRIBUTE } from '../../contract/pictures'
 import { FIRST_SCREEN_LOADER, FIRST_SCREENS_ATTRIBUTE, type FirstScreenTable } from './preloadFirstScreen'
 
 const TABLE: FirstScreenTable = {
@@ -23,6 +24,7 @@ function open(hash: string, picture?: object): string[] {
 describe('the first screen loader of the page', () => {
   beforeEach(() => {
     document.head.innerHTML = ''
+    document.documentElement.removeAttribute(LEAD_PICTURE_ATTRIBUTE)
   })
 
   it.each([
@@ -39,5 +41,15 @@ describe('the first screen loader of the page', () => {
     expect([link?.getAttribute('fetchpriority'), link?.getAttribute('imagesrcset'), link?.getAttribute('imagesizes')]).toEqual(['high', BANNER.srcset, BANNER.sizes])
     expect(open('#/pages/product_detail/product_detail?id=p1', BANNER)).not.toContain('preload image /storage/seed/a-750x375.webp')
     expect(open('#/pages/cart/cart', BANNER)[0]).toBe('preload image /storage/seed/a-750x375.webp')
+  })
+
+  it.each([
+    ['the home tab', '', BANNER.src],
+    ['the home tab by its route', '#/pages/index/index', BANNER.src],
+    ['a screen that only shares the home tab\'s files', '#/pages/cart/cart', null],
+    ['another screen than the picture\'s', '#/pages/product_detail/product_detail?id=p1', null],
+  ])('marks the page as waiting for its lead picture on %s', (_case, hash, lead) => {
+    open(hash, BANNER)
+    expect(document.documentElement.getAttribute(LEAD_PICTURE_ATTRIBUTE)).toBe(lead)
   })
 })

@@ -1,4 +1,5 @@
 import type { HtmlTagDescriptor, Plugin } from 'vite'
+import { LEAD_PICTURE_ATTRIBUTE } from '../../contract/pictures'
 
 interface BuiltChunk {
   type: 'chunk'
@@ -50,6 +51,9 @@ export interface FirstScreenFiles {
 /** The page's table of first screens: the route of the address's hash (`''` for any other) to its files. */
 export type FirstScreenTable = Record<string, FirstScreenFiles>
 
+/** The home tab's route, which the table and the stand-in's picture name as `''`. */
+const HOME_ROUTE = 'pages/index/index'
+
 /** Marks the table in the page, a data block that the loader below and the stand-in read. */
 export const FIRST_SCREENS_ATTRIBUTE = 'data-first-screens'
 
@@ -65,7 +69,11 @@ export const FIRST_SCREEN_LOADER = `(() => {
   const files = table[route] || table[''] || { scripts: [], styles: [] };
   const ask = (attributes) => { const link = document.createElement('link'); for (const name in attributes) link.setAttribute(name, attributes[name]); document.head.appendChild(link) };
   const picture = read('data-first-picture');
-  if (picture && picture.route === (table[route] ? route : '')) ask({ rel: 'preload', as: 'image', fetchpriority: 'high', href: picture.src, imagesrcset: picture.srcset || '', imagesizes: picture.sizes || '' });
+  if (picture && picture.route === (table[route] ? route : '')) {
+    ask({ rel: 'preload', as: 'image', fetchpriority: 'high', href: picture.src, imagesrcset: picture.srcset || '', imagesizes: picture.sizes || '' });
+    // The screen that draws it opens first: the app holds the pictures around it until it is drawn.
+    if (picture.route === route || (picture.route === '' && route === '${HOME_ROUTE}')) document.documentElement.setAttribute('${LEAD_PICTURE_ATTRIBUTE}', picture.src);
+  }
   for (const href of files.scripts) ask({ rel: 'modulepreload', crossorigin: '', href });
   for (const href of files.styles) ask({ rel: 'preload', as: 'style', crossorigin: '', href });
 })()`

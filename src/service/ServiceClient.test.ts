@@ -260,6 +260,18 @@ describe('early questions', () => {
     expect(sent).toHaveLength(2)
   })
 
+  it('tells the claiming call whether the early answer is already here', async () => {
+    const { client, sent } = setup()
+    client.prefetch('/index', {})
+    client.prefetch('/index_product', { page: 0 })
+    sent[0]?.respond(200, '{"error":0}')
+    await Promise.resolve()
+    const arrived = client.call('/index', {}, () => {}, () => {})
+    const onTheWay = client.call('/index_product', { page: 0 }, () => {}, () => {})
+    const fresh = client.call('/index', {}, () => {}, () => {})
+    expect([arrived, onTheWay, fresh]).toEqual([true, false, false])
+  })
+
   it('hands an early failure to the call that claims it', async () => {
     const { client, sent, callAndSettle } = setup()
     client.prefetch('/index', {})

@@ -75,7 +75,7 @@ export function createServiceClient(deps: ServiceClientDeps): ServiceClient {
   const { http, store, globals, settings, session } = deps
 
   /** Questions sent before any screen asked them, by key; each answers one later call. */
-  const early = new Map<string, { response: Response; sentAt: number }>()
+  const early = new Map<string, { response: Response; sentAt: number; arrived: boolean }>()
 
   function withIdentity(fields: RequestFields): string {
     const token = session.token()
@@ -101,20 +101,23 @@ export function createServiceClient(deps: ServiceClientDeps): ServiceClient {
   }
 
   /** The early answer to exactly this question (same identity too), taken once, if still fresh. */
-  function takeEarly(path: string, fields: RequestFields): Response | null {
+  function takeEarly(path: string, fields: RequestFields): { response: Response; arrived: boolean } | null {
     const key = questionKey(path, fields)
     const found = early.get(key)
     if (!found) return null
     early.delete(key)
-    return Date.now() - found.sentAt <= EARLY_REPLY_MS ? found.response : null
+    return Date.now() - found.sentAt <= EARLY_REPLY_MS ? found : null
   }
 
-  function call<D = unknown>(path: string, fields: RequestFields, onReply: ReplyHandler<D>, onFailure: () => void): void {
+  function call<D = unknown>(path: string, fields: RequestFields, onReply: ReplyHandler<D>, onFailure: () => void): boolean {
     let sending: Response
     let sentToken = ''
+    let inHand = false
     try {
       sentToken = withIdentity(fields)
-      sending = takeEarly(path, fields) ?? send(path, fields)
+      const taken = takeEarly(path, fields)
+      inHand = taken?.arrived === true
+      sending = taken?.response ?? send(path, fields)
     } catch (fault) {
       sending = Promise.reject(fault instanceof Error ? fault : new Error(String(fault)))
     }
@@ -132,6 +135,7 @@ export function createServiceClient(deps: ServiceClientDeps): ServiceClient {
       },
       () => runCallback(path, onFailure),
     ).catch((fault: unknown) => console.error(`service reply for ${path} failed`, fault))
+    return inHand
   }
 
   return {
@@ -140,9 +144,13 @@ export function createServiceClient(deps: ServiceClientDeps): ServiceClient {
       const question = { ...fields }
       withIdentity(question)
       const response = send(path, question)
+      const entry = { response, sentAt: Date.now(), arrived: false }
       // Unclaimed, its failure is nobody's business; a claimed one reaches its caller as usual.
-      response.catch(() => undefined)
-      early.set(questionKey(path, question), { response, sentAt: Date.now() })
+      response.then(
+        () => (entry.arrived = true),
+        () => (entry.arrived = true),
+      )
+      early.set(questionKey(path, question), entry)
     },
     request<D = unknown>(path: string, fields: RequestFields = {}): Promise<Outcome<D>> {
       return new Promise((resolve) => {

@@ -9,8 +9,12 @@ export type ReplyHandler<D = unknown> = (reply: ServiceReply<D>) => void
 export type Outcome<D = unknown> = { ok: true; reply: ServiceReply<D> } | { ok: false }
 
 export interface ServiceClient {
-  /** Posts `fields` (identity fields added) to `path`; exactly one of the callbacks runs, later. */
-  call<D = unknown>(path: string, fields: RequestFields, onReply: ReplyHandler<D>, onFailure: () => void): void
+  /**
+   * Posts `fields` (identity fields added) to `path`; exactly one of the callbacks runs, later.
+   * True when the answer is already here (an early reply that has arrived), so the callback
+   * comes without waiting on the network.
+   */
+  call<D = unknown>(path: string, fields: RequestFields, onReply: ReplyHandler<D>, onFailure: () => void): boolean
   /**
    * Sends a question now that a screen will ask in a moment (the first screen's data, while its
    * code is still on the way). The next `call` of the same path with the same fields, within

@@ -120,7 +120,13 @@ describe('delivery address and prices', () => {
     const test = open()
     // Holds each call's reply handler, so replies can arrive in any order.
     const held: { fields: Record<string, unknown>; onReply: ReplyHandler }[] = []
-    test.ctx.service = { ...test.service, call: (_path, fields, onReply) => void held.push({ fields: { ...fields }, onReply: onReply as ReplyHandler }) }
+    test.ctx.service = {
+      ...test.service,
+      call: (_path, fields, onReply) => {
+        held.push({ fields: { ...fields }, onReply: onReply as ReplyHandler })
+        return false
+      },
+    }
     test.service.reply('/order_get_default_delivery', { error: 0, msg: 'ok', data: ADDRESS })
     test.screen.isSelfDelivery(['1'])
     expect(held.map((call) => call.fields.isSelf)).toEqual([0, 1])

@@ -2,6 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { defineComponent, h, nextTick, ref, withDirectives } from 'vue'
+import { LEAD_PICTURE_ATTRIBUTE } from '@contract/pictures'
 import type { PictureSources } from './pictureSources'
 
 /** Stands in for the browser's observer: the test says when an element comes near. */
@@ -30,12 +31,17 @@ describe('pictures loaded near the screen', () => {
     vi.resetModules()
     vi.stubGlobal('IntersectionObserver', FakeObserver)
   })
-  afterEach(() => vi.unstubAllGlobals())
+  afterEach(() => {
+    vi.unstubAllGlobals()
+    vi.useRealTimers()
+    document.documentElement.removeAttribute(LEAD_PICTURE_ATTRIBUTE)
+    document.body.innerHTML = ''
+  })
 
   async function mountPicture(initial: PictureSources) {
     const { vNearPicture, NEAR_MARGIN } = await import('./nearViewport')
     const sources = ref(initial)
-    const view = mount(defineComponent({ render: () => withDirectives(h('img', { class: 'p' }), [[vNearPicture, sources.value]]) }))
+    const view = mount(defineComponent({ render: () => withDirectives(h('img', { class: 'p' }), [[vNearPicture, sources.value]]) }), { attachTo: document.body })
     return { view, sources, image: view.get('img').element, margin: NEAR_MARGIN }
   }
 
@@ -62,6 +68,22 @@ describe('pictures loaded near the screen', () => {
     await nextTick()
     expect(image.getAttribute('src')).toBe('/three.png')
     expect(image.getAttribute('srcset')).toBeNull()
+  })
+
+  it('holds a near picture while the page waits for its lead picture, and forgets one gone meanwhile', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'] })
+    document.documentElement.setAttribute(LEAD_PICTURE_ATTRIBUTE, '/banner.webp')
+    const kept = await mountPicture({ src: '/kept.png' })
+    const gone = await mountPicture({ src: '/gone.png' })
+    const { pictureGate } = await import('./leadPicture')
+    FakeObserver.last?.near(kept.image)
+    FakeObserver.last?.near(gone.image)
+    expect(kept.image.getAttribute('src')).toBeNull()
+    gone.view.unmount()
+    pictureGate.leadDone()
+    vi.advanceTimersByTime(20)
+    expect(kept.image.getAttribute('src')).toBe('/kept.png')
+    expect(gone.image.getAttribute('src')).toBeNull()
   })
 
   it('stops watching a picture that goes before it came near', async () => {

@@ -1,4 +1,5 @@
 import type { Directive } from 'vue'
+import { pictureGate } from './leadPicture'
 import type { PictureSources } from './pictureSources'
 
 /**
@@ -26,7 +27,9 @@ function watcher(): IntersectionObserver {
         if (!entry.isIntersecting || sources === undefined) continue
         waiting.delete(entry.target)
         observer?.unobserve(entry.target)
-        show(entry.target as HTMLImageElement, sources)
+        const image = entry.target as HTMLImageElement
+        // A card gone by the time the gate opens fetches nothing.
+        pictureGate.hold(() => image.isConnected && show(image, sources))
       }
     },
     { rootMargin: NEAR_MARGIN },

@@ -29,6 +29,20 @@ describe('a screen request', () => {
     expect(test.send()).not.toBeNull()
   })
 
+  it('shows no indicator for an answer already here, yet guards and handles it as any other', () => {
+    const test = setUp()
+    const service = test.service
+    test.ctx.service = { ...service, call: (path, fields, onReply, onFailure) => service.call(path, fields, onReply, onFailure) || true }
+    test.send({ indicator: 'mask' })
+    expect(test.state.isLoading).toBe(true)
+    expect(test.send()).toBeNull()
+    test.answer({ error: 0 })
+    expect(test.handlers.success).toHaveBeenCalledOnce()
+    expect(test.state.isLoading).toBe(false)
+    expect(loadingsShown(test.platform)).toEqual([])
+    expect(test.platform.callsTo('feedback', 'hideLoading')).toEqual([])
+  })
+
   it.each<{ case: string; reply: ServiceReply | null; outcome: 'success' | 'refused' | 'failed' | null; toasts: string[]; moves: string[] }>([
     { case: 'error 0', reply: { error: 0, msg: '' }, outcome: 'success', toasts: [], moves: [] },
     { case: 'error 0 as text', reply: { error: '0' }, outcome: 'success', toasts: [], moves: [] },

@@ -125,11 +125,8 @@ export function createScreenRequests(ctx: RequestContext, state: { isLoading: bo
         guarded += 1
         if (state) state.isLoading = true
       }
-      if (shows) {
-        indicated += 1
-        feedback.showLoading(INDICATORS[indicator])
-      }
       let over = false
+      let indicating = false
       // Releases the guard and the indicator, once; `sent` is made before anything can end.
       const release = (): boolean => {
         if (over) return false
@@ -139,7 +136,7 @@ export function createScreenRequests(ctx: RequestContext, state: { isLoading: bo
           guarded -= 1
           if (state && guarded === 0) state.isLoading = false
         }
-        if (shows) {
+        if (indicating) {
           indicated -= 1
           if (indicated === 0) feedback.hideLoading()
         }
@@ -153,7 +150,7 @@ export function createScreenRequests(ctx: RequestContext, state: { isLoading: bo
       }
       const sent: SentRequest = { abandon: () => void release() }
       inFlight.add(sent)
-      ctx.service.call(
+      const inHand = ctx.service.call(
         path,
         fields,
         (reply) => {
@@ -166,6 +163,13 @@ export function createScreenRequests(ctx: RequestContext, state: { isLoading: bo
           handlers.settled?.()
         },
       )
+      // An answer already here is shown in a moment: an indicator would only come and go unseen,
+      // at the cost of drawing it and of a layout as it leaves.
+      if (shows && !inHand) {
+        indicating = true
+        indicated += 1
+        feedback.showLoading(INDICATORS[indicator])
+      }
       return sent
     },
     get running() {

@@ -19,6 +19,7 @@ function scriptedService() {
   const service: ServiceClient = {
     call(path, fields, onReply, onFailure) {
       sent.push({ path, fields, reply: (reply) => onReply(reply as never), fail: onFailure })
+      return false
     },
     prefetch: () => undefined,
     request: () => Promise.reject(new Error('the paged list only calls')),

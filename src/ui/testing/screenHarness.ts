@@ -88,10 +88,12 @@ function createScriptedService(globals: AppGlobals): ScriptedService {
     return entry
   }
 
-  function call<D>(path: string, fields: RequestFields, onReply: ReplyHandler<D>, onFailure: () => void): void {
+  function call<D>(path: string, fields: RequestFields, onReply: ReplyHandler<D>, onFailure: () => void): boolean {
     const record = { path, fields: { ...fields }, open: true }
     calls.push(record)
     open.push({ record, onReply: onReply as ReplyHandler, onFailure })
+    // Every answer waits for the test.
+    return false
   }
 
   return {
