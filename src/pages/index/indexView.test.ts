@@ -2,6 +2,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { nextTick } from 'vue'
+import { fakePaints } from '@/ui/testing/fakePaints'
 import { createTestContext } from '@/ui/testing/screenHarness'
 import Index from './Index.vue'
 import { createHomeScreen } from './index'
@@ -28,12 +29,20 @@ function render(store: Record<string, string> = {}) {
 }
 
 describe('home view', () => {
-  it('shows the privacy prompt until "同意"', async () => {
-    const { view } = render()
-    expect(view.find('.privacy').exists()).toBe(true)
-    const agree = view.findAll('.privacy button').find((button) => button.text() === '同意')
-    await agree?.trigger('click')
-    expect(view.find('.privacy').exists()).toBe(false)
+  it('shows the privacy prompt once the home has been painted, until "同意"', async () => {
+    const paints = fakePaints()
+    try {
+      const { view } = render()
+      // The home is drawn first; the prompt comes over it in the next frame.
+      expect(view.find('.privacy').exists()).toBe(false)
+      await paints.paint()
+      expect(view.find('.privacy').exists()).toBe(true)
+      const agree = view.findAll('.privacy button').find((button) => button.text() === '同意')
+      await agree?.trigger('click')
+      expect(view.find('.privacy').exists()).toBe(false)
+    } finally {
+      paints.restore()
+    }
   })
 
   it.each([
