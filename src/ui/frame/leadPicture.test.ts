@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createPictureGate, LEAD_WAIT_MS } from './leadPicture'
+import { createPictureGate, LEAD_DRAWN_WAIT_MS, LEAD_WAIT_MS } from './leadPicture'
 
 describe('pictures held for the lead picture', () => {
   beforeEach(() => {
@@ -8,7 +8,34 @@ describe('pictures held for the lead picture', () => {
   })
   afterEach(() => {
     vi.useRealTimers()
+    vi.unstubAllGlobals()
   })
+
+  /** The browser's paint reports under the test's hand: `report(element)` tells of one reaching the screen. */
+  function fakePaintReports() {
+    const observers: { callback: PerformanceObserverCallback; on: boolean }[] = []
+    class FakePerformanceObserver {
+      static supportedEntryTypes = ['largest-contentful-paint']
+      private readonly entry
+      constructor(callback: PerformanceObserverCallback) {
+        this.entry = { callback, on: false }
+        observers.push(this.entry)
+      }
+      observe(): void {
+        this.entry.on = true
+      }
+      disconnect(): void {
+        this.entry.on = false
+      }
+    }
+    vi.stubGlobal('PerformanceObserver', FakePerformanceObserver)
+    return {
+      report(element: Element) {
+        const list = { getEntries: () => [{ element }] } as unknown as PerformanceObserverEntryList
+        for (const observer of observers) if (observer.on) observer.callback(list, observer as unknown as PerformanceObserver)
+      },
+    }
+  }
 
   it('fetches at once when the page named no lead picture', () => {
     const fetch = vi.fn()
@@ -41,6 +68,34 @@ describe('pictures held for the lead picture', () => {
     gate.leadDone()
     vi.advanceTimersToNextFrame()
     vi.runAllTimers()
+    expect(fetch).toHaveBeenCalledOnce()
+  })
+
+  it('waits for the browser to report the loaded lead picture on the screen, not for other paints', () => {
+    const reports = fakePaintReports()
+    const gate = createPictureGate(true)
+    const fetch = vi.fn()
+    gate.hold(fetch)
+    const lead = document.createElement('img')
+    gate.leadDone(lead)
+    vi.advanceTimersByTime(20)
+    reports.report(document.createElement('p'))
+    vi.advanceTimersByTime(20)
+    expect(fetch).not.toHaveBeenCalled()
+    reports.report(lead)
+    vi.advanceTimersByTime(0)
+    expect(fetch).toHaveBeenCalledOnce()
+  })
+
+  it('lets pictures go a moment after the lead picture loaded when no report of it comes', () => {
+    fakePaintReports()
+    const gate = createPictureGate(true)
+    const fetch = vi.fn()
+    gate.hold(fetch)
+    gate.leadDone(document.createElement('img'))
+    vi.advanceTimersByTime(LEAD_DRAWN_WAIT_MS - 1)
+    expect(fetch).not.toHaveBeenCalled()
+    vi.advanceTimersByTime(1)
     expect(fetch).toHaveBeenCalledOnce()
   })
 })

@@ -3,18 +3,44 @@ import { afterPaint } from './afterPaint'
 
 /**
  * Pictures that wait for the first screen's lead picture. When the served page asked for the
- * lead picture (the first banner) ahead of everything, the pictures around it (categories, cards)
- * are fetched only once it has been drawn, so on a slow line it gets the bandwidth first; a lead
- * picture that fails, or that no screen draws in `LEAD_WAIT_MS`, holds nothing any longer.
+ * lead picture (the first banner) ahead of everything, the pictures around it (categories, cards,
+ * icons) are fetched only once it is on the screen, so on a slow line it gets the bandwidth
+ * first; a lead picture that fails, or that no screen draws in `LEAD_WAIT_MS`, holds nothing
+ * any longer.
  */
 export interface PictureGate {
-  /** Runs `fetch` now, or once the lead picture has been drawn. */
+  /** Runs `fetch` now, or once the lead picture is on the screen. */
   hold(fetch: () => void): void
-  /** The lead picture has loaded (or failed): the held pictures go after the next paint. */
-  leadDone(): void
+  /** The lead picture has loaded (or failed): the held pictures go once it has reached the screen. */
+  leadDone(image?: EventTarget | null): void
 }
 
 export const LEAD_WAIT_MS = 1500
+/** How long a loaded lead picture may take to be reported on the screen before the others go anyway. */
+export const LEAD_DRAWN_WAIT_MS = 300
+
+/**
+ * Calls `then` once `image` has reached the screen: the browser reports it as the largest paint
+ * so far (which the lead picture is), some frames after the main thread drew it. Without that
+ * report (another browser, a larger element), a paint after its load, or a short wait, stands for it.
+ */
+function whenOnScreen(image: EventTarget | null | undefined, then: () => void): void {
+  const observable = typeof PerformanceObserver !== 'undefined' && PerformanceObserver.supportedEntryTypes.includes('largest-contentful-paint')
+  if (!(image instanceof HTMLImageElement) || !observable) {
+    afterPaint(then)
+    return
+  }
+  const observer = new PerformanceObserver((list) => {
+    if (!list.getEntries().some((entry) => (entry as LargestContentfulPaint).element === image)) return
+    observer.disconnect()
+    setTimeout(then, 0)
+  })
+  observer.observe({ type: 'largest-contentful-paint', buffered: true })
+  setTimeout(() => {
+    observer.disconnect()
+    then()
+  }, LEAD_DRAWN_WAIT_MS)
+}
 
 export function createPictureGate(armed: boolean): PictureGate {
   let open = !armed
@@ -32,10 +58,10 @@ export function createPictureGate(armed: boolean): PictureGate {
       if (open) fetch()
       else held.push(fetch)
     },
-    leadDone() {
+    leadDone(image) {
       if (open || opening) return
       opening = true
-      afterPaint(release)
+      whenOnScreen(image, release)
     },
   }
 }
