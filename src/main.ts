@@ -8,6 +8,7 @@ import { createServiceClient } from './service/ServiceClient'
 import { createAppRuntime } from './ui/host/runtime'
 import { createBrowserPlatform } from './platform/browser'
 import type { BackKeyOverlays, Payment, PlatformSettings } from './platform/types'
+import { pictureGate } from './ui/frame/leadPicture'
 import { createOverlayStack } from './ui/navigation/overlayBack'
 import { parseLocation } from './ui/navigation/url'
 import type { ServiceClient } from './service/types'
@@ -112,7 +113,10 @@ async function main(): Promise<void> {
   // The first screen is built in a task of its own, so neither task holds the page for long.
   await nextTask()
   runtime.start()
-  void runtime.firstScreen.then(removeLaunchPicture)
+  void runtime.firstScreen.then(() => {
+    removeLaunchPicture()
+    pictureGate.screenShown()
+  })
   registerWorkerLater(platform)
 }
 

@@ -98,4 +98,18 @@ describe('pictures held for the lead picture', () => {
     vi.advanceTimersByTime(1)
     expect(fetch).toHaveBeenCalledOnce()
   })
+
+  it.each([
+    ['a first screen without a lead picture (an offline start) lets them go after its paint', false, 1],
+    ['a first screen drawing its lead picture keeps holding them for it', true, 0],
+  ])('%s', (_case, awaited, fetches) => {
+    const gate = createPictureGate(true)
+    const fetch = vi.fn()
+    gate.hold(fetch)
+    if (awaited) gate.leadAwaited()
+    gate.screenShown()
+    expect(fetch).not.toHaveBeenCalled()
+    vi.advanceTimersByTime(20)
+    expect(fetch).toHaveBeenCalledTimes(fetches)
+  })
 })

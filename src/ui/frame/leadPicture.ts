@@ -11,8 +11,12 @@ import { afterPaint } from './afterPaint'
 export interface PictureGate {
   /** Runs `fetch` now, or once the lead picture is on the screen. */
   hold(fetch: () => void): void
+  /** A lead picture is being drawn: `screenShown` holds on for it. */
+  leadAwaited(): void
   /** The lead picture has loaded (or failed): the held pictures go once it has reached the screen. */
   leadDone(image?: EventTarget | null): void
+  /** The first screen is drawn: without a lead picture on it (an offline start) nothing waits any longer. */
+  screenShown(): void
 }
 
 export const LEAD_WAIT_MS = 1500
@@ -45,6 +49,7 @@ function whenOnScreen(image: EventTarget | null | undefined, then: () => void): 
 export function createPictureGate(armed: boolean): PictureGate {
   let open = !armed
   let opening = false
+  let awaited = false
   const held: (() => void)[] = []
   const release = (): void => {
     if (open) return
@@ -58,10 +63,16 @@ export function createPictureGate(armed: boolean): PictureGate {
       if (open) fetch()
       else held.push(fetch)
     },
+    leadAwaited() {
+      awaited = true
+    },
     leadDone(image) {
       if (open || opening) return
       opening = true
       whenOnScreen(image, release)
+    },
+    screenShown() {
+      if (!awaited) afterPaint(release)
     },
   }
 }

@@ -28,7 +28,7 @@ function watcher(): IntersectionObserver {
         waiting.delete(entry.target)
         observer?.unobserve(entry.target)
         const image = entry.target as HTMLImageElement
-        // A card gone by the time the gate opens fetches nothing.
+        // A picture gone by the time the gate opens fetches nothing.
         pictureGate.hold(() => image.isConnected && show(image, sources))
       }
     },
