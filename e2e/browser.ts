@@ -1,8 +1,20 @@
 import { accessSync, constants } from 'node:fs'
 import { delimiter, join } from 'node:path'
-import { chromium, type Browser, type BrowserContext } from 'playwright-core'
+import { chromium, type Browser, type BrowserContext, type BrowserContextOptions } from 'playwright-core'
 
 const FALLBACK_CHROMIUM = '/usr/bin/chromium'
+
+/** Without these, Chromium keeps calling home, which a closed network refuses again and again. */
+export const CHROMIUM_ARGS = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync']
+
+/** The phone every journey runs on: its screen, touch and language. */
+export const PHONE = {
+  viewport: { width: 375, height: 812 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'zh-CN',
+} satisfies BrowserContextOptions
 
 function isExecutable(path: string): boolean {
   try {
@@ -23,17 +35,19 @@ export function chromiumPath(env: NodeJS.ProcessEnv = process.env): string {
   return FALLBACK_CHROMIUM
 }
 
-export async function launchChromium(): Promise<Browser> {
+/** The Chromium to drive, or an error that says how to get one. */
+export function requireChromium(): string {
   const executablePath = chromiumPath()
   if (!isExecutable(executablePath)) throw new Error(`chromium not found at ${executablePath} (set CHROMIUM_PATH or apt-get install chromium)`)
-  return chromium.launch({
-    executablePath,
-    headless: true,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-  })
+  return executablePath
+}
+
+/** A headless Chromium of its own, for benchmarks and for a journey that needs another launch (a fake camera). */
+export function launchChromium(extraArgs: string[] = []): Promise<Browser> {
+  return chromium.launch({ executablePath: requireChromium(), headless: true, args: [...CHROMIUM_ARGS, ...extraArgs] })
 }
 
 /** A fresh phone-sized context: each journey starts with empty storage. */
 export function phoneContext(browser: Browser): Promise<BrowserContext> {
-  return browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+  return browser.newContext(PHONE)
 }

@@ -2,9 +2,9 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { chromium, type Browser } from 'playwright-core'
+import type { Browser } from 'playwright-core'
 import QRCode from 'qrcode'
-import { chromiumPath } from './browser'
+import { launchChromium } from './browser'
 
 const VIDEO_SIDE = 480
 const MODULE_PX = 8
@@ -59,11 +59,7 @@ export async function browserWithCamera(picture: GreyPicture): Promise<{ browser
   const video = join(dir, 'camera.y4m')
   writeFileSync(video, stillVideo(picture))
   // The fake camera is chosen at launch, so the browser is one of its own.
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    headless: true,
-    args: ['--disable-gpu', '--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${video}`],
-  })
+  const browser = await launchChromium(['--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${video}`])
   return {
     browser,
     close: async () => {

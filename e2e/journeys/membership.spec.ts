@@ -1,9 +1,9 @@
-import type { Page } from 'playwright-core'
+import type { Page } from '@playwright/test'
 import { expectAccessible } from '../accessibility'
 import { openApp, screen, settled, tap } from '../app'
 import { expectVisible, WAIT_MS } from '../expect'
 import { loginToken, post } from '../service'
-import { journey } from '../types'
+import { expect, test } from '../fixtures'
 
 const MY = screen('my')
 const VIP = screen('my_vip_buy')
@@ -38,28 +38,26 @@ async function expectLevelInUserCentre(page: Page, baseUrl: string, token: strin
   if (mine.data?.myLevelData.user_vipLevelName !== name) throw new Error(`the service holds ${JSON.stringify(mine.data?.myLevelData)}, not ${name}`)
 }
 
-export default [
-  journey('buy a level through the dev cashier and see the new level in the user centre', async ({ page, baseUrl, shot }) => {
-    const token = await openLevels(page, baseUrl, '13712000161')
-    await checkLevel(page, '白银会员')
-    // A second card replaces the prepared order: only the latest one is paid.
-    await checkLevel(page, '黄金会员')
-    await settled(page)
-    await shot('levels-checked')
-    await page.locator(`${VIP} .order-pay__type`, { hasText: '支付宝' }).click()
-    await tap(page, `${VIP} .vip__pay`)
-    await page.locator(`${CASHIER} .cashier-sheet__amount`, { hasText: '¥199.00' }).waitFor({ timeout: WAIT_MS })
-    await page.locator(`${CASHIER} .cashier-sheet__button`, { hasText: '确认支付' }).click()
-    await expectVisible(page, LEVEL_RESULT)
-    await expectLevelInUserCentre(page, baseUrl, token, '黄金会员')
-  }),
+test('buy a level through the dev cashier and see the new level in the user centre', async ({ page, baseUrl, shot }) => {
+  const token = await openLevels(page, baseUrl, '13712000161')
+  await checkLevel(page, '白银会员')
+  // A second card replaces the prepared order: only the latest one is paid.
+  await checkLevel(page, '黄金会员')
+  await settled(page)
+  await shot('levels-checked')
+  await page.locator(`${VIP} .order-pay__type`, { hasText: '支付宝' }).click()
+  await tap(page, `${VIP} .vip__pay`)
+  await page.locator(`${CASHIER} .cashier-sheet__amount`, { hasText: '¥199.00' }).waitFor({ timeout: WAIT_MS })
+  await page.locator(`${CASHIER} .cashier-sheet__button`, { hasText: '确认支付' }).click()
+  await expectVisible(page, LEVEL_RESULT)
+  await expectLevelInUserCentre(page, baseUrl, token, '黄金会员')
+})
 
-  journey('a free level is settled by the service with no payment app', async ({ page, baseUrl }) => {
-    const token = await openLevels(page, baseUrl, '13712000162')
-    await checkLevel(page, '体验会员')
-    await tap(page, `${VIP} .vip__pay`)
-    await expectVisible(page, LEVEL_RESULT)
-    if ((await page.locator(CASHIER).count()) !== 0) throw new Error('a free level opened the cashier')
-    await expectLevelInUserCentre(page, baseUrl, token, '体验会员')
-  }),
-]
+test('a free level is settled by the service with no payment app', async ({ page, baseUrl }) => {
+  const token = await openLevels(page, baseUrl, '13712000162')
+  await checkLevel(page, '体验会员')
+  await tap(page, `${VIP} .vip__pay`)
+  await expectVisible(page, LEVEL_RESULT)
+  if ((await page.locator(CASHIER).count()) !== 0) throw new Error('a free level opened the cashier')
+  await expectLevelInUserCentre(page, baseUrl, token, '体验会员')
+})

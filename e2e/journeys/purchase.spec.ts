@@ -1,8 +1,8 @@
-import type { Page } from 'playwright-core'
+import type { Page } from '@playwright/test'
 import { openApp, saveNewAddress, settled, tap } from '../app'
 import { expectVisible, WAIT_MS } from '../expect'
 import { loginToken, productInStock, smsCode, type Reply } from '../service'
-import { journey } from '../types'
+import { expect, test } from '../fixtures'
 
 const screen = (route: string) => `[data-route="pages/${route}/${route}"][data-active="true"]`
 const HOME = screen('index')
@@ -141,117 +141,115 @@ async function burst(page: Page, selector: string, taps: number): Promise<void> 
   )
 }
 
-export default [
-  journey('log in, buy now, add the first address, pick up in the shop, pay by WeChat Pay, go home', async ({ page, baseUrl }) => {
-    const mobile = '13700000131'
-    const product = await productInStock(baseUrl)
-    await logInThroughTheApp(page, baseUrl, mobile)
-    await tap(page, '[data-tab-route="pages/index/index"]')
-    await openDetail(page, product)
-    await buyNow(page, product)
-    await addFirstAddress(page, '王小明', mobile)
+test('log in, buy now, add the first address, pick up in the shop, pay by WeChat Pay, go home', async ({ page, baseUrl }) => {
+  const mobile = '13700000131'
+  const product = await productInStock(baseUrl)
+  await logInThroughTheApp(page, baseUrl, mobile)
+  await tap(page, '[data-tab-route="pages/index/index"]')
+  await openDetail(page, product)
+  await buyNow(page, product)
+  await addFirstAddress(page, '王小明', mobile)
 
-    await buyNow(page, product)
-    await page.locator(`${ORDER_PRE} .order-pre__who`, { hasText: '王小明' }).waitFor({ timeout: WAIT_MS })
-    await waitForTotals(page)
-    const pickUpPriced = page.waitForResponse((response) => response.url().endsWith('/api/order_checkprice_vip') && (response.request().postData() ?? '').includes('isSelf=1'))
-    await page.locator(`${ORDER_PRE} .order-pre__self-box`).check()
-    const priced = (await (await pickUpPriced).json()) as Reply<{ total_money: unknown }>
-    const due = String(priced.data?.total_money)
-    await page.locator(`${ORDER_PRE} .order-pre__due b`, { hasText: new RegExp(`^\\s*${due.replace(/\./g, "\\.")}\\s*$`) }).waitFor({ timeout: WAIT_MS })
+  await buyNow(page, product)
+  await page.locator(`${ORDER_PRE} .order-pre__who`, { hasText: '王小明' }).waitFor({ timeout: WAIT_MS })
+  await waitForTotals(page)
+  const pickUpPriced = page.waitForResponse((response) => response.url().endsWith('/api/order_checkprice_vip') && (response.request().postData() ?? '').includes('isSelf=1'))
+  await page.locator(`${ORDER_PRE} .order-pre__self-box`).check()
+  const priced = (await (await pickUpPriced).json()) as Reply<{ total_money: unknown }>
+  const due = String(priced.data?.total_money)
+  await page.locator(`${ORDER_PRE} .order-pre__due b`, { hasText: new RegExp(`^\\s*${due.replace(/\./g, "\\.")}\\s*$`) }).waitFor({ timeout: WAIT_MS })
 
-    await tap(page, `${ORDER_PRE} .order-pre__submit`)
-    const cash = await waitForPayData(page)
-    if (cash !== `¥${due}`) throw new Error(`the payment screen asks ${cash}, the order confirmation showed ¥${due}`)
-    await tap(page, `${ORDER_PAY} .order-pay__pay`)
-    await cashierChoose(page, '确认支付', cash)
-    await expectVisible(page, PAY_SUCCESS)
-    await expectOneOrder(baseUrl, mobile, { payCount: 1, paid: true })
+  await tap(page, `${ORDER_PRE} .order-pre__submit`)
+  const cash = await waitForPayData(page)
+  if (cash !== `¥${due}`) throw new Error(`the payment screen asks ${cash}, the order confirmation showed ¥${due}`)
+  await tap(page, `${ORDER_PAY} .order-pay__pay`)
+  await cashierChoose(page, '确认支付', cash)
+  await expectVisible(page, PAY_SUCCESS)
+  await expectOneOrder(baseUrl, mobile, { payCount: 1, paid: true })
 
-    await tap(page, `${PAY_SUCCESS} .pay-result__button`, '返回首页')
-    await expectVisible(page, HOME)
-    await expectVisible(page, '.tab-bar')
-  }),
+  await tap(page, `${PAY_SUCCESS} .pay-result__button`, '返回首页')
+  await expectVisible(page, HOME)
+  await expectVisible(page, '.tab-bar')
+})
 
-  journey('a cancelled payment leaves the order payable, and the second try pays it', async ({ page, baseUrl }) => {
-    const mobile = '13700000132'
-    await toPricedConfirmation(page, baseUrl, mobile, '李华')
-    await tap(page, `${ORDER_PRE} .order-pre__submit`)
-    const cash = await waitForPayData(page)
+test('a cancelled payment leaves the order payable, and the second try pays it', async ({ page, baseUrl }) => {
+  const mobile = '13700000132'
+  await toPricedConfirmation(page, baseUrl, mobile, '李华')
+  await tap(page, `${ORDER_PRE} .order-pre__submit`)
+  const cash = await waitForPayData(page)
 
-    await tap(page, `${ORDER_PAY} .order-pay__pay`)
-    await cashierChoose(page, '取消', cash)
-    await expectVisible(page, ORDER_PAY)
-    await expectOneOrder(baseUrl, mobile, { payCount: 1, paid: false })
+  await tap(page, `${ORDER_PAY} .order-pay__pay`)
+  await cashierChoose(page, '取消', cash)
+  await expectVisible(page, ORDER_PAY)
+  await expectOneOrder(baseUrl, mobile, { payCount: 1, paid: false })
 
-    await tap(page, `${ORDER_PAY} .order-pay__pay`)
-    await cashierChoose(page, '确认支付', cash)
-    await expectVisible(page, PAY_SUCCESS)
-    await expectOneOrder(baseUrl, mobile, { payCount: 2, paid: true })
-  }),
+  await tap(page, `${ORDER_PAY} .order-pay__pay`)
+  await cashierChoose(page, '确认支付', cash)
+  await expectVisible(page, PAY_SUCCESS)
+  await expectOneOrder(baseUrl, mobile, { payCount: 2, paid: true })
+})
 
-  journey('back from the payment result passes over the paid order confirmation, also after a reload', async ({ page, baseUrl }) => {
-    const mobile = '13700000135'
-    await toPricedConfirmation(page, baseUrl, mobile, '周杰')
-    await tap(page, `${ORDER_PRE} .order-pre__submit`)
-    const cash = await waitForPayData(page)
-    await tap(page, `${ORDER_PAY} .order-pay__pay`)
-    await cashierChoose(page, '确认支付', cash)
-    await expectVisible(page, PAY_SUCCESS)
-    await settled(page)
-    await page.goBack()
-    await expectVisible(page, DETAIL)
-    if ((await page.locator(ORDER_PRE).count()) !== 0) throw new Error('back from the result showed the paid order confirmation')
-    // The forward button brings the confirmation back: it leaves at once.
-    await settled(page)
-    await page.goForward()
-    await expectVisible(page, DETAIL)
-    await page.locator('[data-route="pages/order_pre/order_pre"]').waitFor({ state: 'detached', timeout: WAIT_MS })
+test('back from the payment result passes over the paid order confirmation, also after a reload', async ({ page, baseUrl }) => {
+  const mobile = '13700000135'
+  await toPricedConfirmation(page, baseUrl, mobile, '周杰')
+  await tap(page, `${ORDER_PRE} .order-pre__submit`)
+  const cash = await waitForPayData(page)
+  await tap(page, `${ORDER_PAY} .order-pay__pay`)
+  await cashierChoose(page, '确认支付', cash)
+  await expectVisible(page, PAY_SUCCESS)
+  await settled(page)
+  await page.goBack()
+  await expectVisible(page, DETAIL)
+  if ((await page.locator(ORDER_PRE).count()) !== 0) throw new Error('back from the result showed the paid order confirmation')
+  // The forward button brings the confirmation back: it leaves at once.
+  await settled(page)
+  await page.goForward()
+  await expectVisible(page, DETAIL)
+  await page.locator('[data-route="pages/order_pre/order_pre"]').waitFor({ state: 'detached', timeout: WAIT_MS })
 
-    // A second purchase, and a reload on its result: back still passes over its confirmation.
-    await buyNow(page, await productInStock(baseUrl))
-    await waitForTotals(page)
-    await tap(page, `${ORDER_PRE} .order-pre__submit`)
-    await tap(page, `${ORDER_PAY} .order-pay__pay`)
-    await cashierChoose(page, '确认支付', await waitForPayData(page))
-    await expectVisible(page, PAY_SUCCESS)
-    await page.reload()
-    await expectVisible(page, PAY_SUCCESS)
-    await settled(page)
-    await page.goBack()
-    await expectVisible(page, DETAIL)
-    if ((await page.locator(ORDER_PRE).count()) !== 0) throw new Error('after a reload, back from the result showed the paid order confirmation')
-  }),
+  // A second purchase, and a reload on its result: back still passes over its confirmation.
+  await buyNow(page, await productInStock(baseUrl))
+  await waitForTotals(page)
+  await tap(page, `${ORDER_PRE} .order-pre__submit`)
+  await tap(page, `${ORDER_PAY} .order-pay__pay`)
+  await cashierChoose(page, '确认支付', await waitForPayData(page))
+  await expectVisible(page, PAY_SUCCESS)
+  await page.reload()
+  await expectVisible(page, PAY_SUCCESS)
+  await settled(page)
+  await page.goBack()
+  await expectVisible(page, DETAIL)
+  if ((await page.locator(ORDER_PRE).count()) !== 0) throw new Error('after a reload, back from the result showed the paid order confirmation')
+})
 
-  journey('a double tap on "支付" keeps the cashier open, and the payment goes through', async ({ page, baseUrl }) => {
-    const mobile = '13700000134'
-    await toPricedConfirmation(page, baseUrl, mobile, '孙丽')
-    await tap(page, `${ORDER_PRE} .order-pre__submit`)
-    const cash = await waitForPayData(page)
-    await settled(page)
-    const pay = await page.locator(`${ORDER_PAY} .order-pay__pay`).boundingBox()
-    if (!pay) throw new Error('no "支付" button')
-    const spot = { x: pay.x + pay.width / 2, y: pay.y + pay.height / 2 }
-    await page.touchscreen.tap(spot.x, spot.y)
-    await expectVisible(page, CASHIER)
-    // The second tap of the double tap lands on the sheet's mask.
-    await page.touchscreen.tap(spot.x, spot.y)
-    await cashierChoose(page, '确认支付', cash)
-    await expectVisible(page, PAY_SUCCESS)
-    await expectOneOrder(baseUrl, mobile, { payCount: 1, paid: true })
-  }),
+test('a double tap on "支付" keeps the cashier open, and the payment goes through', async ({ page, baseUrl }) => {
+  const mobile = '13700000134'
+  await toPricedConfirmation(page, baseUrl, mobile, '孙丽')
+  await tap(page, `${ORDER_PRE} .order-pre__submit`)
+  const cash = await waitForPayData(page)
+  await settled(page)
+  const pay = await page.locator(`${ORDER_PAY} .order-pay__pay`).boundingBox()
+  if (!pay) throw new Error('no "支付" button')
+  const spot = { x: pay.x + pay.width / 2, y: pay.y + pay.height / 2 }
+  await page.touchscreen.tap(spot.x, spot.y)
+  await expectVisible(page, CASHIER)
+  // The second tap of the double tap lands on the sheet's mask.
+  await page.touchscreen.tap(spot.x, spot.y)
+  await cashierChoose(page, '确认支付', cash)
+  await expectVisible(page, PAY_SUCCESS)
+  await expectOneOrder(baseUrl, mobile, { payCount: 1, paid: true })
+})
 
-  journey('ten fast taps on "提交订单" and on "支付" make one order and one payment', async ({ page, baseUrl }) => {
-    const mobile = '13700000133'
-    await toPricedConfirmation(page, baseUrl, mobile, '赵敏')
+test('ten fast taps on "提交订单" and on "支付" make one order and one payment', async ({ page, baseUrl }) => {
+  const mobile = '13700000133'
+  await toPricedConfirmation(page, baseUrl, mobile, '赵敏')
 
-    await burst(page, `${ORDER_PRE} .order-pre__submit`, 10)
-    const cash = await waitForPayData(page)
-    await burst(page, `${ORDER_PAY} .order-pay__pay`, 10)
-    await expectVisible(page, CASHIER)
-    if ((await page.locator(CASHIER).count()) !== 1) throw new Error('more than one cashier sheet opened')
-    await cashierChoose(page, '确认支付', cash)
-    await expectVisible(page, PAY_SUCCESS)
-    await expectOneOrder(baseUrl, mobile, { payCount: 1, paid: true })
-  }),
-]
+  await burst(page, `${ORDER_PRE} .order-pre__submit`, 10)
+  const cash = await waitForPayData(page)
+  await burst(page, `${ORDER_PAY} .order-pay__pay`, 10)
+  await expectVisible(page, CASHIER)
+  if ((await page.locator(CASHIER).count()) !== 1) throw new Error('more than one cashier sheet opened')
+  await cashierChoose(page, '确认支付', cash)
+  await expectVisible(page, PAY_SUCCESS)
+  await expectOneOrder(baseUrl, mobile, { payCount: 1, paid: true })
+})

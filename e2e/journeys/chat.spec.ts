@@ -1,0 +1,186 @@
+import { Resvg } from '@resvg/resvg-js'
+import type { Page } from '@playwright/test'
+import { expectAccessible } from '../accessibility'
+import { openApp, screen, settled, tap, TOP } from '../app'
+import { expectTitle, expectVisible, WAIT_MS } from '../expect'
+import { loginToken, post } from '../service'
+import { expect, test } from '../fixtures'
+
+const CHAT = screen('chat')
+const SHOPS = screen('chat_shoplist')
+const AVATAR = screen('my_avatar')
+
+interface StoredMessage {
+  chat_fromType: number
+  chat_contentType: number
+  chat_content: string
+}
+
+/** A photo-like picture: enough detail that its compressed form still takes a moment to send. */
+function photo(seed: number, size = 900): Buffer {
+  let state = seed
+  const next = (): number => {
+    state = (state * 1103515245 + 12345) % 2147483648
+    return state / 2147483648
+  }
+  const dots = Array.from({ length: 1500 }, () => {
+    const colour = `rgb(${String(Math.floor(next() * 255))},${String(Math.floor(next() * 255))},${String(Math.floor(next() * 255))})`
+    return `<circle cx="${(next() * size).toFixed(1)}" cy="${(next() * size).toFixed(1)}" r="${(4 + next() * 30).toFixed(1)}" fill="${colour}"/>`
+  })
+  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${String(size)}" height="${String(size)}"><rect width="100%" height="100%" fill="#8ab"/>${dots.join('')}</svg>`
+  return new Resvg(svg, { font: { loadSystemFonts: false } }).render().asPng()
+}
+
+/** Opens the app already logged in as `mobile`. */
+async function openAs(page: Page, baseUrl: string, mobile: string, path = '/'): Promise<string> {
+  const token = await loginToken(baseUrl, mobile)
+  await page.addInitScript((stored: string) => localStorage.setItem('token', stored), token)
+  await openApp(page, baseUrl, path)
+  return token
+}
+
+async function stored(baseUrl: string, mobile: string, shopId: string): Promise<StoredMessage[]> {
+  const answer = await fetch(`${baseUrl}/dev/chat/messages?mobile=${mobile}&shop_customId=${shopId}`)
+  return ((await answer.json()) as { messages: StoredMessage[] }).messages
+}
+
+async function waitFor<T>(what: string, read: () => Promise<T>, done: (value: T) => boolean): Promise<T> {
+  const deadline = Date.now() + WAIT_MS
+  for (;;) {
+    const value = await read()
+    if (done(value)) return value
+    if (Date.now() > deadline) throw new Error(`${what}: still ${JSON.stringify(value)}`)
+    await new Promise((resolve) => setTimeout(resolve, 150))
+  }
+}
+
+async function pickPicture(page: Page, trigger: string, picture: Buffer): Promise<void> {
+  await settled(page)
+  const chooser = page.waitForEvent('filechooser')
+  await page.locator(trigger).first().click()
+  await (await chooser).setFiles({ name: 'photo.png', mimeType: 'image/png', buffer: picture })
+}
+
+async function pushAsShop(baseUrl: string, mobile: string, shopId: string, text: string): Promise<void> {
+  const answer = await fetch(`${baseUrl}/dev/chat/push`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded', accept: 'application/json' },
+    body: new URLSearchParams({ mobile, shop_customId: shopId, text }).toString(),
+  })
+  if (!answer.ok) throw new Error(`chat push refused: ${String(answer.status)}`)
+}
+
+/** The shops the dev chat page can speak for. */
+async function devChatShops(baseUrl: string): Promise<{ shop_customId: string; shop_name: string }[]> {
+  const page = await (await fetch(`${baseUrl}/dev/chat`)).text()
+  return [...page.matchAll(/<option value="([^"]+)"[^>]*>([^<]+)<\/option>/g)].map((match) => ({ shop_customId: match[1] ?? '', shop_name: match[2] ?? '' }))
+}
+
+function badgeOf(page: Page, shopName: string): Promise<string> {
+  return page
+    .locator(`${SHOPS} .chat-shop`, { hasText: shopName })
+    .first()
+    .evaluate((card) => card.querySelector('.chat-shop__badge')?.textContent.trim() ?? '')
+}
+
+test('a member sends a text and a picture from the product detail, and the shop answers live from the dev chat page', async ({ page, context, baseUrl }) => {
+  const mobile = '13700001301'
+  const products = await post<{ product_customId: string }[]>(baseUrl, '/index_product', { page: '0' })
+  const productId = products.data?.[0]?.product_customId ?? ''
+  const detail = await post<{ product_shopId: string; shop_name: string }>(baseUrl, '/product_detail', { id: productId })
+  const shopId = detail.data?.product_shopId ?? ''
+  const shopName = detail.data?.shop_name ?? ''
+  await openAs(page, baseUrl, mobile, `/#/pages/product_detail/product_detail?id=${productId}`)
+
+  await tap(page, `${TOP} .van-action-bar-icon`, '客服')
+  await expectVisible(page, `${CHAT} .chat-bar`)
+  await expectTitle(page, shopName)
+
+  await page.locator(`${CHAT} .chat-input`).fill('  你好，请问有货吗？ ')
+  await tap(page, `${CHAT} .chat-send`)
+  await expectVisible(page, `${CHAT} .chat-row--mine .chat-bubble:text("你好，请问有货吗？")`)
+  if ((await page.locator(`${CHAT} .chat-input`).inputValue()) !== '') throw new Error('the input keeps the sent text')
+
+  await pickPicture(page, `${CHAT} .chat-photo`, photo(7, 600))
+  await expectVisible(page, `${CHAT} .chat-row--mine .chat-picture`)
+  const sent = await waitFor('the stored conversation', () => stored(baseUrl, mobile, shopId), (rows) => rows.length >= 2)
+  if (sent[0]?.chat_content !== '  你好，请问有货吗？ ') throw new Error(`stored text: ${JSON.stringify(sent[0])}`)
+  if (sent[1]?.chat_contentType !== 1 || !sent[1].chat_content.startsWith('/storage/upload/')) throw new Error(`stored picture: ${JSON.stringify(sent[1])}`)
+
+  const shopPage = await context.newPage()
+  await shopPage.goto(`${baseUrl}/dev/chat?mobile=${mobile}&shop_customId=${shopId}`)
+  await shopPage.locator('textarea[name="text"]').fill('您好，有货的，今天下单明天发货。')
+  await shopPage.locator('button[type="submit"]').click()
+  await shopPage.locator('b', { hasText: '推送到 1 个连接' }).waitFor({ timeout: WAIT_MS })
+  await shopPage.close()
+  await expectVisible(page, `${CHAT} .chat-row--shop .chat-bubble:text("您好，有货的，今天下单明天发货。")`)
+})
+
+test('the chat list badge rises live while shown and clears once the conversation is read', async ({ page, baseUrl }) => {
+  const mobile = '13700001302'
+  await openAs(page, baseUrl, mobile)
+  const [seeded, stranger] = await devChatShops(baseUrl)
+  if (!seeded || !stranger) throw new Error('the dev chat page offers fewer than two shops')
+  // A conversation the shop began before the list was opened: two messages not read yet.
+  await pushAsShop(baseUrl, mobile, seeded.shop_customId, '欢迎光临')
+  await pushAsShop(baseUrl, mobile, seeded.shop_customId, '新品到店')
+
+  await tap(page, '[data-tab-route="pages/my/my"]')
+  await tap(page, `${TOP} .my__row`, '客服中心')
+  await expectVisible(page, `${SHOPS} .chat-shop`)
+  await waitFor('the badge of what came before', () => badgeOf(page, seeded.shop_name), (text) => text === '2')
+
+  await pushAsShop(baseUrl, mobile, seeded.shop_customId, '您的包裹已到门店。')
+  await waitFor('the badge after a push', () => badgeOf(page, seeded.shop_name), (text) => text === '3')
+  await expectVisible(page, `${SHOPS} .chat-shop__last:text("您的包裹已到门店。")`)
+  await pushAsShop(baseUrl, mobile, stranger.shop_customId, '新店开业，欢迎光临')
+  await waitFor('a new shop in front', () => page.locator(`${SHOPS} .chat-shop__name`).first().textContent(), (name) => name === stranger.shop_name)
+
+  await expectAccessible(page, 'the chat shop list')
+
+  await tap(page, `${SHOPS} .chat-shop`, seeded.shop_name)
+  await expectVisible(page, `${CHAT} .chat-row--shop .chat-bubble:text("您的包裹已到门店。")`)
+  await expectAccessible(page, 'a conversation')
+  await page.goBack()
+  await expectVisible(page, `${SHOPS} .chat-shop`)
+  await waitFor('the cleared badge', () => badgeOf(page, seeded.shop_name), (text) => text === '')
+  await waitFor('the other shop keeps its badge', () => badgeOf(page, stranger.shop_name), (text) => text === '1')
+})
+
+test('the member changes the avatar (with upload progress) and the nickname, and a refused nickname leaves the old one', async ({ page, context, baseUrl }) => {
+  const mobile = '13700001303'
+  const token = await openAs(page, baseUrl, mobile)
+  await tap(page, '[data-tab-route="pages/my/my"]')
+  await tap(page, `${TOP} .my__avatar`)
+  await expectVisible(page, `${AVATAR} .my-avatar__rows`)
+  await expectVisible(page, `${AVATAR} .my-avatar__nickname:text("用户1303")`)
+
+  // A slow uplink, so the progress can be seen.
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Network.enable')
+  await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 20, downloadThroughput: -1, uploadThroughput: 40 * 1024 })
+  await pickPicture(page, `${AVATAR} .my-avatar__frame`, photo(11))
+  await expectVisible(page, `${AVATAR} .my-avatar__progress`)
+  await page.locator(`${AVATAR} .my-avatar__progress`).waitFor({ state: 'detached', timeout: 30_000 })
+  await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 })
+  const avatar = await waitFor(
+    'the saved avatar',
+    async () => String((await post<{ user_avatar: string }>(baseUrl, '/my', { token })).data?.user_avatar),
+    (address) => address.startsWith('/storage/upload/'),
+  )
+
+  await tap(page, `${AVATAR} .my-avatar__row`, '昵称')
+  await page.locator('.my-avatar__popup-input').fill('小陶陶')
+  await page.locator('.my-avatar__save').click()
+  await expectVisible(page, `${AVATAR} .my-avatar__nickname:text("小陶陶")`)
+
+  await tap(page, `${AVATAR} .my-avatar__row`, '昵称')
+  await page.locator('.my-avatar__popup-input').fill('   ')
+  await page.locator('.my-avatar__save').click()
+  await expectVisible(page, '.van-toast:has-text("请填写昵称")')
+  await expectVisible(page, `${AVATAR} .my-avatar__nickname:text("小陶陶")`)
+
+  await page.goBack()
+  await expectVisible(page, `${TOP} .my__user-line:has-text("小陶陶")`)
+  await waitFor('the user centre avatar', () => page.locator(`${TOP} .my__avatar`).getAttribute('src'), (src) => src?.endsWith(avatar) === true)
+})

@@ -1,0 +1,305 @@
+import type { Page } from '@playwright/test'
+import { openWithToken, screen, settled, tap } from '../app'
+import { expectVisible, WAIT_MS } from '../expect'
+import { loginToken, post } from '../service'
+import { expect, test } from '../fixtures'
+
+const MY = screen('my')
+const ORDERS = screen('my_orders')
+const ORDER_PAY = screen('order_pay')
+const PAY_SUCCESS = screen('pay_success')
+const TRACKING = screen('delivery_detail')
+const MARK_ADD = screen('mark_add')
+const MARK_DETAIL = screen('mark_detail')
+const MARK_LIST = screen('mark_list')
+const DETAIL = screen('product_detail')
+const REWARD = screen('my_reward')
+const CASHIER = '.cashier-sheet'
+
+interface DevLine {
+  orderdetail_customId: string
+  delivery: string
+  refund: string
+}
+
+interface DevOrder {
+  id: string
+  closed: string
+  lines: DevLine[]
+}
+
+interface Unit {
+  productdetail_customId: string
+  productdetail_quantity: number
+  coupon_detail?: string
+}
+
+/** A member-zone product of the home list with a unit in stock (that grants vouchers, when asked). */
+async function unitInStock(baseUrl: string, skip = 0, granting = false): Promise<{ productId: string; unitId: string }> {
+  const list = await post<{ product_customId: string }[]>(baseUrl, '/index_product', { page: '1' })
+  const found: { productId: string; unitId: string }[] = []
+  for (const product of list.data ?? []) {
+    const detail = await post<{ productDetaiList: Unit[] }>(baseUrl, '/product_detail', { id: product.product_customId })
+    const unit = detail.data?.productDetaiList.find((candidate) => candidate.productdetail_quantity >= 5 && (!granting || Number(candidate.coupon_detail) > 0))
+    if (unit) found.push({ productId: product.product_customId, unitId: unit.productdetail_customId })
+  }
+  const chosen = found[skip]
+  if (!chosen) throw new Error('no product of the home list has a unit in stock')
+  return chosen
+}
+
+async function stockOf(baseUrl: string, productId: string, unitId: string): Promise<number> {
+  const detail = await post<{ productDetaiList: Unit[] }>(baseUrl, '/product_detail', { id: productId })
+  return detail.data?.productDetaiList.find((unit) => unit.productdetail_customId === unitId)?.productdetail_quantity ?? -1
+}
+
+/** The packed line list the order confirmation sends. */
+function packedLine(unitId: string, quantity = 1): string {
+  return Buffer.from(encodeURI(JSON.stringify([{ quantity, id: unitId }]))).toString('base64')
+}
+
+/** The member's first address, saved with a place of the stand-in city. */
+async function firstAddress(baseUrl: string, token: string, mobile: string): Promise<string> {
+  await post(baseUrl, '/addr_save', {
+    token, useraddr_area: '武林广场', useraddr_lat: '30.27231', useraddr_lng: '120.16362', useraddr_addr: '3幢201室', useraddr_name: '张三', useraddr_mobile: mobile,
+  })
+  const saved = await post<{ useraddr_customId: string }[]>(baseUrl, '/addr', { token })
+  const id = saved.data?.[0]?.useraddr_customId
+  if (id === undefined) throw new Error(`no address saved: ${JSON.stringify(saved)}`)
+  return id
+}
+
+/** An unpaid buy-now order of the member, placed as the order confirmation places it: picked up, or delivered to the address. */
+async function unpaidOrder(baseUrl: string, token: string, unitId: string, quantity = 1, addressId = ''): Promise<string> {
+  const reply = await post<{ order_customId: string }>(baseUrl, '/order_vip', { token, json: packedLine(unitId, quantity), isSelf: addressId === '' ? '1' : '0', useraddr_customId: addressId })
+  const orderId = reply.data?.order_customId
+  if (reply.error !== 0 || orderId === undefined) throw new Error(`order refused: ${JSON.stringify(reply)}`)
+  return orderId
+}
+
+/** Pays behind the app's back, as the dev cashier does when its sheet is confirmed. */
+async function payBehindTheScenes(baseUrl: string, token: string, orderId: string): Promise<void> {
+  const provider = await post<{ cashier_session: string }>(baseUrl, '/wxpay_app', { token, order_customId: orderId })
+  const confirmed = await fetch(`${baseUrl}/dev/cashier/${provider.data?.cashier_session ?? ''}/confirm`, { method: 'POST' })
+  if (!confirmed.ok) throw new Error(`the cashier refused: ${await confirmed.text()}`)
+}
+
+async function devOrder(baseUrl: string, mobile: string, orderId: string): Promise<DevOrder> {
+  const orders = (await (await fetch(`${baseUrl}/dev/orders?mobile=${mobile}`)).json()) as DevOrder[]
+  const order = orders.find((candidate) => candidate.id === orderId)
+  if (!order) throw new Error(`no order ${orderId} of ${mobile}`)
+  return order
+}
+
+/** A dev move as a shop or courier makes it; its JSON answer is the order's new state. */
+async function devMove(baseUrl: string, path: string, form: Record<string, string> = {}): Promise<DevOrder> {
+  const answer = await fetch(`${baseUrl}/dev/${path}`, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: new URLSearchParams(form).toString() })
+  if (!answer.ok) throw new Error(`${path} answered ${answer.status}: ${await answer.text()}`)
+  return (await answer.json()) as DevOrder
+}
+
+/** The card of one order on the visible order list. */
+function card(page: Page, orderId: string) {
+  return page.locator(`${ORDERS} .order`, { hasText: orderId })
+}
+
+async function confirmDialog(page: Page, text: string): Promise<void> {
+  const dialog = page.locator('.van-dialog').filter({ hasText: text })
+  await dialog.waitFor({ timeout: WAIT_MS })
+  await dialog.locator('.van-dialog__confirm').click()
+  await dialog.waitFor({ state: 'hidden', timeout: WAIT_MS })
+}
+
+async function openOrdersFromTheUserCentre(page: Page, entry: string): Promise<void> {
+  await tap(page, '[data-tab-route="pages/my/my"]')
+  await expectVisible(page, `${MY} .my__user-line`)
+  await tap(page, `${MY} .my__row, ${MY} .my__order`, entry)
+  await expectVisible(page, `${ORDERS} .order, ${ORDERS} .empty-state`)
+}
+
+/** From the user centre's "待发货", "申请退款" on the order's card, confirmed; the line it names. */
+async function askForRefund(page: Page, baseUrl: string, mobile: string, orderId: string): Promise<string> {
+  await openOrdersFromTheUserCentre(page, '待发货')
+  await card(page, orderId).locator('.order__button', { hasText: '申请退款' }).click()
+  await confirmDialog(page, '确认退单?')
+  await card(page, orderId).locator('.order__label', { hasText: '退款申请中' }).waitFor({ timeout: WAIT_MS })
+  return (await devOrder(baseUrl, mobile, orderId)).lines[0]?.orderdetail_customId ?? ''
+}
+
+/** A picture of the screen once it has stopped moving (screen transitions, pop-ups rising). */
+async function still(page: Page, shot: (name: string) => Promise<string>, name: string): Promise<void> {
+  await settled(page)
+  await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'))
+  await shot(name)
+}
+
+async function back(page: Page): Promise<void> {
+  await settled(page)
+  await page.locator('.page[data-active="true"] .page-header__back, .page[data-active="true"] .platform-bar__back').first().click()
+}
+
+test('pay from the list, ship from the dev page, track, confirm receipt, review, and find the review masked on the product', async ({ page, context, baseUrl, shot }) => {
+  const mobile = '13700000141'
+  const token = await loginToken(baseUrl, mobile)
+  const { productId, unitId } = await unitInStock(baseUrl)
+  const orderId = await unpaidOrder(baseUrl, token, unitId, 1, await firstAddress(baseUrl, token, mobile))
+  await openWithToken(page, baseUrl, token)
+
+  await openOrdersFromTheUserCentre(page, '所有商品订单')
+  await card(page, orderId).locator('.order__button', { hasText: '支付' }).click()
+  await expectVisible(page, `${ORDER_PAY} .order-pay__type`)
+  await tap(page, `${ORDER_PAY} .order-pay__pay`)
+  await expectVisible(page, `${CASHIER} .cashier-sheet__amount`)
+  await page.locator(`${CASHIER} .cashier-sheet__button`, { hasText: '确认支付' }).click()
+  await expectVisible(page, PAY_SUCCESS)
+  await tap(page, `${PAY_SUCCESS} .pay-result__button`, '查看订单')
+  await card(page, orderId).locator('.order__label', { hasText: '待发货' }).waitFor({ timeout: WAIT_MS })
+
+  // The shop ships it from the dev page, pressed by hand.
+  const devPage = await context.newPage()
+  await devPage.goto(`${baseUrl}/dev/order_moves?mobile=${mobile}`)
+  await devPage.locator(`form[action^="/dev/orders/${orderId}/ship"] button`).click()
+  await devPage.locator('p b', { hasText: `订单 ${orderId}` }).waitFor({ timeout: WAIT_MS })
+  await devPage.close()
+
+  // Back on the list the payment came from: it reads the orders again.
+  await back(page)
+  await card(page, orderId).locator('.order__button--accent', { hasText: '确认收货' }).waitFor({ timeout: WAIT_MS })
+  await card(page, orderId).locator('.order__button', { hasText: '更多' }).click()
+  await page.locator('.van-action-sheet__item', { hasText: '查看快递' }).click()
+  await expectVisible(page, `${TRACKING} iframe`)
+  await page.frameLocator(`${TRACKING} iframe`).locator('h2', { hasText: '运输中' }).waitFor({ timeout: WAIT_MS })
+  await still(page, shot, 'tracking')
+  await back(page)
+
+  await card(page, orderId).locator('.order__button', { hasText: '确认收货' }).click()
+  await confirmDialog(page, '确认收货后订单将完结，确定?')
+  await card(page, orderId).locator('.order__button', { hasText: '参与评价' }).click()
+  await expectVisible(page, MARK_ADD)
+  const text = `<b>很好用</b> ${mobile}`
+  await page.locator(`${MARK_ADD} .van-rate__item`).nth(3).click()
+  await page.locator(`${MARK_ADD} textarea`).fill(text)
+  await tap(page, `${MARK_ADD} .mark-add__submit`)
+  await confirmDialog(page, '确定提交?')
+  await confirmDialog(page, '提交成功')
+  await card(page, orderId).locator('.order__button', { hasText: '查看评价' }).click()
+  await page.locator(`${MARK_DETAIL} .mark__content`, { hasText: text }).waitFor({ timeout: WAIT_MS })
+  if ((await page.locator(`${MARK_DETAIL} .van-rate__icon--full`).count()) !== 4) throw new Error('the review detail does not show 4 stars')
+
+  await page.goto(`${baseUrl}/#/pages/product_detail/product_detail?id=${productId}`)
+  await expectVisible(page, `${DETAIL} .detail__name`)
+  await page.locator(`${DETAIL} .van-action-bar-icon`, { hasText: '评价' }).click()
+  const mine = page.locator(`${MARK_LIST} .review`, { hasText: text })
+  await mine.waitFor({ timeout: WAIT_MS })
+  const shownAs = ((await mine.locator('.review__mobile').textContent()) ?? '').trim()
+  if (shownAs !== '137****0141') throw new Error(`the reviewer shows as ${shownAs}`)
+  if ((await mine.locator('.review__text b').count()) !== 0) throw new Error('the review text was drawn as markup')
+})
+
+test('a refund asked for and refused shows the shop’s reason', async ({ page, baseUrl, shot }) => {
+  const mobile = '13700000142'
+  const token = await loginToken(baseUrl, mobile)
+  const { unitId } = await unitInStock(baseUrl, 1)
+  const orderId = await unpaidOrder(baseUrl, token, unitId)
+  await payBehindTheScenes(baseUrl, token, orderId)
+  await openWithToken(page, baseUrl, token)
+
+  const lineId = await askForRefund(page, baseUrl, mobile, orderId)
+  const refused = await devMove(baseUrl, `order_lines/${lineId}/refund_reject`, { reason: '商品已拆封，不支持退款' })
+  if (refused.lines[0]?.refund !== 'rejected') throw new Error(`the refund is ${String(refused.lines[0]?.refund)}`)
+
+  await back(page)
+  await tap(page, `${MY} .my__order`, '待发货')
+  await card(page, orderId).locator('.order__button', { hasText: '退款驳回' }).click()
+  const panel = page.locator('.reject')
+  await panel.locator('.reject__title', { hasText: '退货已被驳回' }).waitFor({ timeout: WAIT_MS })
+  await panel.locator('.reject__reason', { hasText: '商品已拆封，不支持退款' }).waitFor({ timeout: WAIT_MS })
+  const time = ((await panel.locator('.reject__time').textContent()) ?? '').trim()
+  if (!/^\d{4}-\d\d-\d\d \d\d:\d\d$/.test(time)) throw new Error(`the refusal time reads "${time}"`)
+  await still(page, shot, 'refusal-panel')
+})
+
+test('an unpaid order that runs out of time gives its stock back and cannot be paid', async ({ page, baseUrl }) => {
+  const mobile = '13700000143'
+  const token = await loginToken(baseUrl, mobile)
+  const { productId, unitId } = await unitInStock(baseUrl, 2)
+  const before = await stockOf(baseUrl, productId, unitId)
+  const orderId = await unpaidOrder(baseUrl, token, unitId, 2)
+  if ((await stockOf(baseUrl, productId, unitId)) !== before - 2) throw new Error('the unpaid order holds no stock')
+  await openWithToken(page, baseUrl, token)
+  await openOrdersFromTheUserCentre(page, '所有商品订单')
+  await card(page, orderId).locator('.order__button', { hasText: '支付' }).waitFor({ timeout: WAIT_MS })
+
+  const expired = await devMove(baseUrl, `orders/${orderId}/expire`)
+  if (expired.closed !== 'expired') throw new Error(`the order is closed as "${expired.closed}"`)
+  if ((await stockOf(baseUrl, productId, unitId)) !== before) throw new Error('the stock did not come back')
+
+  await card(page, orderId).locator('.order__button', { hasText: '支付' }).click()
+  await confirmDialog(page, '订单已超时关闭，请重新下单')
+  await expectVisible(page, ORDERS)
+  await card(page, orderId).waitFor({ state: 'detached', timeout: WAIT_MS })
+})
+
+test('a shop-cart order cancelled before any shop takes it', async ({ page, baseUrl, shot }) => {
+  const mobile = '13700000144'
+  const token = await loginToken(baseUrl, mobile)
+  const shops = await post<{ shop_customId: string }[]>(baseUrl, '/shop', { page: '0', lat: '', lng: '', shop_catashopId: '' })
+  let chosen: { shopId: string; unitId: string; productId: string } | null = null
+  for (const shop of shops.data ?? []) {
+    const goods = await post<{ product_customId: string; product_detail: (Unit & { productdetail_moq: number })[] }[]>(baseUrl, '/shop_detail_product', { shop_customId: shop.shop_customId, page: '0' })
+    for (const good of goods.data ?? []) {
+      const unit = good.product_detail.find((candidate) => candidate.productdetail_moq === 1 && candidate.productdetail_quantity >= 5)
+      if (unit) chosen = { shopId: shop.shop_customId, unitId: unit.productdetail_customId, productId: good.product_customId }
+      if (chosen) break
+    }
+    if (chosen) break
+  }
+  if (!chosen) throw new Error('no shop sells a unit in stock')
+  const before = await stockOf(baseUrl, chosen.productId, chosen.unitId)
+  await post(baseUrl, '/shop_cart_add', { token, productdetail_customId: chosen.unitId, quantity: '1', shop_customId: chosen.shopId })
+  const ordered = await post<{ order_customId: string }>(baseUrl, '/order_offline', { token, shop_customId: chosen.shopId, isSelf: '1', useraddr_customId: '' })
+  const orderId = ordered.data?.order_customId ?? ''
+  if (ordered.error !== 0) throw new Error(`shop order refused: ${JSON.stringify(ordered)}`)
+  await payBehindTheScenes(baseUrl, token, orderId)
+  await openWithToken(page, baseUrl, token)
+
+  await openOrdersFromTheUserCentre(page, '所有商品订单')
+  const shopCard = card(page, orderId)
+  await shopCard.locator('.order__shop-notice', { hasText: '等待商家接单，5分钟后将自动取消订单' }).waitFor({ timeout: WAIT_MS })
+  await still(page, shot, 'waiting-for-the-shop')
+  await shopCard.locator('.order__button', { hasText: '取消订单' }).click()
+  await confirmDialog(page, '确认退单?')
+  await shopCard.locator('.order__button', { hasText: '取消订单' }).waitFor({ state: 'detached', timeout: WAIT_MS })
+  if ((await stockOf(baseUrl, chosen.productId, chosen.unitId)) !== before) throw new Error('the cancelled order kept its stock')
+
+  await back(page)
+  await tap(page, `${MY} .my__row`, '所有商品订单')
+  await card(page, orderId).locator('.order__shop-notice', { hasText: '您已取消订单' }).waitFor({ timeout: WAIT_MS })
+  const accept = await fetch(`${baseUrl}/dev/orders/${orderId}/accept`, { method: 'POST' })
+  if (accept.status !== 409) throw new Error(`a shop could still take the cancelled order (${String(accept.status)})`)
+})
+
+test('a granted refund takes back the vouchers the order granted, and the records say so', async ({ page, baseUrl, shot }) => {
+  const mobile = '13700000145'
+  const token = await loginToken(baseUrl, mobile)
+  const { unitId } = await unitInStock(baseUrl, 3, true)
+  const orderId = await unpaidOrder(baseUrl, token, unitId, 2)
+  await payBehindTheScenes(baseUrl, token, orderId)
+  const granted = (await post<{ user_coupon: string }>(baseUrl, '/my', { token })).data?.user_coupon ?? ''
+  if (!(Number(granted) > 0)) throw new Error(`the paid order granted "${granted}"`)
+  await openWithToken(page, baseUrl, token)
+
+  const lineId = await askForRefund(page, baseUrl, mobile, orderId)
+  await devMove(baseUrl, `order_lines/${lineId}/refund_accept`)
+
+  await back(page)
+  await tap(page, '[data-tab-route="pages/my/my"]')
+  await page.locator(`${MY} .my__counter`, { hasText: '购物卷' }).locator('.my__counter-value', { hasText: /^\s*0\.00\s*$/ }).waitFor({ timeout: WAIT_MS })
+  await tap(page, `${MY} .my__counter`, '购物卷')
+  const cards = page.locator(`${REWARD} .reward__card`)
+  await cards.first().waitFor({ timeout: WAIT_MS })
+  const rows = await cards.evaluateAll((found) => found.map((el) => [el.querySelector('.reward__type')?.textContent.trim(), el.querySelector('.reward__amount')?.textContent.trim()]))
+  const expected = [['退款扣回赠购物卷', `-${granted}`], ['赠购物卷', `+${granted}`]]
+  if (JSON.stringify(rows) !== JSON.stringify(expected)) throw new Error(`the records read ${JSON.stringify(rows)}`)
+  await still(page, shot, 'voucher-taken-back')
+})

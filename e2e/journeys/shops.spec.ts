@@ -1,0 +1,344 @@
+import type { BrowserContext, Page } from '@playwright/test'
+import { expectAccessible } from '../accessibility'
+import { openApp, saveNewAddress, screen, settled, tap } from '../app'
+import { expectVisible, WAIT_MS } from '../expect'
+import { loginToken, post } from '../service'
+import { expect, test } from '../fixtures'
+
+const SHOP_TAB = screen('shop')
+const SHOP_SEARCH = screen('shop_search')
+const SHOP_DETAIL = screen('shop_detail')
+const PRODUCT_DETAIL = screen('product_detail')
+const HOME = screen('index')
+const MY = screen('my')
+const FAVORITE_PRODUCTS = screen('my_favorite_product')
+const FAVORITE_SHOPS = screen('my_favorite_shop')
+const OFFLINE_ORDER = screen('orderoffline_pre')
+const ADDRESS_FORM = screen('order_pre_addr_add')
+const ORDER_PAY = screen('order_pay')
+const PAY_SUCCESS = screen('pay_success')
+const CASHIER = '.cashier-sheet'
+
+/** An order of GET /dev/orders?mobile=…, as far as these journeys read it. */
+interface DevOrder {
+  id: string
+  type: number
+  paid: boolean
+  total: string
+  lines: { name: string; quantity: number; shopConfirm: string }[]
+}
+
+async function devOrders(baseUrl: string, mobile: string): Promise<DevOrder[]> {
+  const answer = await fetch(`${baseUrl}/dev/orders?mobile=${mobile}`)
+  if (!answer.ok) throw new Error(`/dev/orders answered ${String(answer.status)}`)
+  return (await answer.json()) as DevOrder[]
+}
+
+/** The lakeside of the seeded city, where the phone says it is. */
+const LAKESIDE = { latitude: 30.25872, longitude: 120.16403 }
+
+interface ShopRow {
+  shop_customId: string
+  shop_name: string
+  distance: string
+}
+
+/** The phone reports a fixed position, and the app may read it. */
+async function fixedPosition(context: BrowserContext, baseUrl: string, position = LAKESIDE): Promise<void> {
+  await context.grantPermissions(['geolocation'], { origin: baseUrl })
+  await context.setGeolocation(position)
+}
+
+/** "850m" or "1.2km" in metres. */
+function metresOf(distance: string): number {
+  const match = /^([\d.]+)(m|km)$/.exec(distance)
+  if (!match) throw new Error(`"${distance}" is not a distance`)
+  return Number(match[1]) * (match[2] === 'km' ? 1000 : 1)
+}
+
+async function shownRows(page: Page, where: string): Promise<{ name: string; distance: string }[]> {
+  return page.locator(`${where} .shop-row`).evaluateAll((rows) =>
+    rows.map((row) => ({
+      name: row.querySelector('.shop-row__name')?.textContent.trim() ?? '',
+      distance: row.querySelector('.shop-row__distance')?.textContent.trim() ?? '',
+    })),
+  )
+}
+
+/** Waits until the screen shows the first `count` names of `expected`, in that order. */
+async function expectRows(page: Page, where: string, expected: readonly string[], what: string): Promise<void> {
+  try {
+    await page.waitForFunction(
+      ({ selector, names }) => {
+        const shown = [...document.querySelectorAll(`${selector} .shop-row__name`)].map((node) => node.textContent.trim())
+        return names.length === Math.min(shown.length, names.length) && names.every((name, i) => shown[i] === name)
+      },
+      { selector: where, names: expected },
+      { timeout: WAIT_MS },
+    )
+  } catch {
+    throw new Error(`${what}: expected ${JSON.stringify(expected)}, the screen shows ${JSON.stringify((await shownRows(page, where)).map((row) => row.name))}`)
+  }
+}
+
+/** Opens the app logged in as `mobile`, with the phone at the lakeside. */
+async function openLoggedIn(page: Page, context: BrowserContext, baseUrl: string, mobile: string): Promise<void> {
+  await fixedPosition(context, baseUrl)
+  const token = await loginToken(baseUrl, mobile)
+  await page.addInitScript((stored) => localStorage.setItem('token', stored), token)
+  await openApp(page, baseUrl)
+}
+
+/** From the nearby-shops tab into the shop with that name. */
+async function openShop(page: Page, name: string): Promise<void> {
+  await tap(page, '[data-tab-route="pages/shop/shop"]')
+  await page.locator(`${SHOP_TAB} .shop-tab__place`, { hasText: '上城区' }).waitFor({ timeout: WAIT_MS })
+  await tap(page, `${SHOP_TAB} .shop-row`, name)
+  await page.locator(`${SHOP_DETAIL} .shop-head__name`, { hasText: name }).waitFor({ timeout: WAIT_MS })
+}
+
+async function cartBadge(page: Page, count: string): Promise<void> {
+  await page.locator(`${SHOP_DETAIL} .shop-detail__bar--main .cart-bar__badge`, { hasText: new RegExp(`^${count}$`) }).waitFor({ timeout: WAIT_MS })
+}
+
+async function servicePage(baseUrl: string, fields: Record<string, string>): Promise<ShopRow[]> {
+  const reply = await post<ShopRow[]>(baseUrl, '/shop', { page: '0', shop_catashopId: '', ...fields })
+  return reply.data ?? []
+}
+
+test('nearby shops come nearest first; a category narrows them; a picked place reorders them', async ({ page, context, baseUrl, shot }) => {
+  await fixedPosition(context, baseUrl)
+  await openApp(page, baseUrl)
+  await tap(page, '[data-tab-route="pages/shop/shop"]')
+  await page.locator(`${SHOP_TAB} .shop-tab__place`, { hasText: '上城区' }).waitFor({ timeout: WAIT_MS })
+
+  const here = { lat: String(LAKESIDE.latitude), lng: String(LAKESIDE.longitude) }
+  const nearest = await servicePage(baseUrl, here)
+  await expectRows(page, SHOP_TAB, nearest.slice(0, 5).map((row) => row.shop_name), 'nearby shops at the lakeside')
+  const distances = (await shownRows(page, SHOP_TAB)).map((row) => metresOf(row.distance))
+  if (distances.some((metres, i) => i > 0 && metres < (distances[i - 1] ?? 0))) throw new Error(`distances are not in order: ${distances.join(', ')}`)
+  await shot('nearby-lakeside')
+  await expectAccessible(page, 'nearby shops')
+
+  const kinds = await post<{ catashop_customId: string; catashop_name: string }[]>(baseUrl, '/shop_cata', {})
+  const bakery = kinds.data?.find((kind) => kind.catashop_name === '烘焙甜点')
+  if (!bakery) throw new Error('no bakery kind seeded')
+  await tap(page, `${SHOP_TAB} .shop-tab__cata-entry`, '烘焙甜点')
+  const bakeries = await servicePage(baseUrl, { ...here, shop_catashopId: bakery.catashop_customId })
+  await expectRows(page, SHOP_TAB, bakeries.map((row) => row.shop_name), 'the bakery kind')
+  if ((await page.locator(`${SHOP_TAB} .shop-row`).count()) !== bakeries.length) throw new Error('rows of another kind stayed in the list')
+
+  // Back to all kinds, then a place far in the east: the campus shop there comes first.
+  await tap(page, `${SHOP_TAB} .shop-tab__cata-entry`, '所有')
+  await expectRows(page, SHOP_TAB, nearest.slice(0, 3).map((row) => row.shop_name), 'all kinds again')
+  await tap(page, `${SHOP_TAB} .shop-tab__place`)
+  await page.locator('.place-picker__input').fill('下沙校园')
+  await page.locator('.place-picker__input').press('Enter')
+  await page.locator('.place-picker__row', { hasText: '下沙校园便利店' }).first().click()
+  await page.locator(`${SHOP_TAB} .shop-tab__place`, { hasText: '下沙校园便利店' }).waitFor({ timeout: WAIT_MS })
+  const stored = await page.evaluate(() => ({ lat: localStorage.getItem('lat') ?? '', lng: localStorage.getItem('lng') ?? '' }))
+  const east = await servicePage(baseUrl, stored)
+  if (east[0]?.shop_name !== '下沙校园便利店') throw new Error(`the stored place ${JSON.stringify(stored)} is not the picked one`)
+  await expectRows(page, SHOP_TAB, east.slice(0, 5).map((row) => row.shop_name), 'shops around the picked place')
+  await shot('nearby-picked-place')
+
+  await tap(page, `${SHOP_TAB} .shop-row`, '下沙校园便利店')
+  await expectVisible(page, SHOP_DETAIL)
+})
+
+test('shop search finds shops by key and kind around the stored position and keeps the keys as history', async ({ page, context, baseUrl, shot }) => {
+  await fixedPosition(context, baseUrl)
+  const token = await loginToken(baseUrl, '13700001101')
+  await page.addInitScript((stored) => localStorage.setItem('token', stored), token)
+  await openApp(page, baseUrl)
+  await tap(page, '[data-tab-route="pages/shop/shop"]')
+  await page.locator(`${SHOP_TAB} .shop-tab__place`, { hasText: '上城区' }).waitFor({ timeout: WAIT_MS })
+  await tap(page, `${SHOP_TAB} .shop-tab__search`)
+  await expectVisible(page, `${SHOP_SEARCH} .shop-row`)
+
+  const input = page.locator(`${SHOP_SEARCH} .search-field__input`)
+  await input.fill('美妆')
+  await input.press('Enter')
+  const here = { lat: String(LAKESIDE.latitude), lng: String(LAKESIDE.longitude) }
+  const beauty = await servicePage(baseUrl, { ...here, search_key: '美妆' })
+  await expectRows(page, SHOP_SEARCH, beauty.map((row) => row.shop_name), 'shops named 美妆')
+
+  await input.fill('烘焙')
+  await input.press('Enter')
+  await expectRows(page, SHOP_SEARCH, ['麦香烘焙坊'], 'shops named 烘焙')
+
+  // Both keys are offered again, newest first, and a tag searches its text.
+  await input.click()
+  const tags = page.locator(`${SHOP_SEARCH} .search-history__tag`)
+  await tags.first().waitFor({ timeout: WAIT_MS })
+  const shownTags = await tags.allTextContents()
+  if (shownTags.join(',') !== '烘焙,美妆') throw new Error(`history shows ${JSON.stringify(shownTags)}`)
+  await shot('shop-search-history')
+  await expectAccessible(page, 'shop search with its history')
+  await tags.filter({ hasText: '美妆' }).click()
+  await expectRows(page, SHOP_SEARCH, beauty.map((row) => row.shop_name), 'the 美妆 tag')
+
+  // A kind with no match: the shop empty state, and "重置条件" brings every shop back.
+  await tap(page, `${SHOP_SEARCH} .category-control`)
+  await page.locator('.category-drawer__line', { hasText: '数码家电' }).click()
+  await page.locator(`${SHOP_SEARCH} .no-results`, { hasText: '抱歉，没找到相关店铺' }).waitFor({ timeout: WAIT_MS })
+  if ((await page.locator(`${SHOP_SEARCH} .category-control`).textContent())?.trim() !== '数码家电 >') throw new Error('the chosen kind is not shown in the header')
+  await settled(page)
+  await tap(page, `${SHOP_SEARCH} .no-results__reset`)
+  const all = await servicePage(baseUrl, here)
+  await expectRows(page, SHOP_SEARCH, all.slice(0, 3).map((row) => row.shop_name), 'all shops after the reset')
+})
+
+test('a shop’s goods go into its cart: "+" adds one, the choice sheet keeps the minimum, the cart changes line by line', async ({ page, context, baseUrl, shot }) => {
+  await openLoggedIn(page, context, baseUrl, '13700001102')
+  await openShop(page, '麦香烘焙坊')
+  await cartBadge(page, '0')
+
+  await tap(page, `${SHOP_DETAIL} .shop-detail__good:has-text("菠萝包") .shop-detail__plus`)
+  await cartBadge(page, '1')
+
+  // 葡式蛋挞 by the piece sells from two: one is refused with the minimum, two go in.
+  await tap(page, `${SHOP_DETAIL} .shop-detail__good:has-text("葡式蛋挞") .shop-detail__choose`)
+  const sheet = page.locator('.shop-detail__popup').filter({ hasText: '加购物车' })
+  await sheet.locator('.sku__chip', { hasText: '单个' }).click()
+  await sheet.locator('.shop-detail__add').click()
+  await page.locator('.van-toast', { hasText: '起订量为2' }).waitFor({ timeout: WAIT_MS })
+  await sheet.locator('.van-stepper__plus').click()
+  await sheet.locator('.shop-detail__add').click()
+  await cartBadge(page, '3')
+
+  await tap(page, `${SHOP_DETAIL} .shop-detail__bar--main .cart-bar__summary`)
+  const cart = page.locator('.shop-detail__popup').filter({ hasText: '已选商品' })
+  await cart.locator('.shop-detail__line', { hasText: '单个' }).waitFor({ timeout: WAIT_MS })
+  await shot('shop-cart')
+  await expectAccessible(page, 'the shop cart')
+  await cart.locator('.shop-detail__line:has-text("菠萝包") [aria-label="减少"]').click()
+  await cart.locator('.shop-detail__line', { hasText: '菠萝包' }).waitFor({ state: 'detached', timeout: WAIT_MS })
+  await cartBadge(page, '2')
+
+  // What the service holds is what the page shows after coming back.
+  const token = await page.evaluate(() => localStorage.getItem('token') ?? '')
+  const shopId = new URLSearchParams((await page.evaluate(() => location.hash)).split('?')[1]).get('id') ?? ''
+  const held = await post<{ num: number; cartList: { productdetail_attr: string; cartShop_quantity: number }[] }>(baseUrl, '/shop_detail_cart', { token, shop_customId: shopId })
+  if (held.data?.num !== 2 || held.data.cartList[0]?.productdetail_attr !== '["规格:单个"]') throw new Error(`the service holds ${JSON.stringify(held.data)}`)
+})
+
+test('a favourite shop and a favourite product are found in the favourite lists', async ({ page, context, baseUrl, shot }) => {
+  await openLoggedIn(page, context, baseUrl, '13700001103')
+  await openShop(page, '麦香烘焙坊')
+  await tap(page, `${SHOP_DETAIL} .shop-head__favorite`, '+ 收藏')
+  await page.locator(`${SHOP_DETAIL} .shop-head__favorite`, { hasText: '已收藏' }).waitFor({ timeout: WAIT_MS })
+  await page.goBack()
+
+  await tap(page, '[data-tab-route="pages/index/index"]')
+  const product = ((await page.locator(`${HOME} .product-card__name`).first().textContent()) ?? '').trim()
+  await tap(page, `${HOME} .product-card`)
+  await expectVisible(page, `${PRODUCT_DETAIL} .detail__name`)
+  await tap(page, `${PRODUCT_DETAIL} .detail__favorite`, '+ 收藏')
+  await page.locator(`${PRODUCT_DETAIL} .detail__favorite`, { hasText: '已收藏' }).waitFor({ timeout: WAIT_MS })
+  await expectAccessible(page, 'a product in the favourites')
+  await page.goBack()
+
+  await tap(page, '[data-tab-route="pages/my/my"]')
+  await tap(page, `${MY} .entry-row`, '商品收藏')
+  await page.locator(`${FAVORITE_PRODUCTS} .favorite-products__name`, { hasText: product }).waitFor({ timeout: WAIT_MS })
+  await shot('favourite-products')
+  await page.goBack()
+  await tap(page, `${MY} .entry-row`, '店铺收藏')
+  await page.locator(`${FAVORITE_SHOPS} .shop-row__name`, { hasText: '麦香烘焙坊' }).waitFor({ timeout: WAIT_MS })
+  await shot('favourite-shops')
+  await expectAccessible(page, 'favourite shops')
+  await tap(page, `${FAVORITE_SHOPS} .shop-row`, '麦香烘焙坊')
+  await page.locator('.van-action-sheet__item', { hasText: '实体店' }).click()
+  await page.locator(`${SHOP_DETAIL} .shop-head__favorite`, { hasText: '已收藏' }).waitFor({ timeout: WAIT_MS })
+})
+
+test('the shop cart becomes a shop order: a first address added on the way, "到店消费", paid through the dev cashier, accepted as the shop would', async ({ page, context, baseUrl, shot }) => {
+  const mobile = '13700001104'
+  await openLoggedIn(page, context, baseUrl, mobile)
+  await openShop(page, '鲜到家生鲜超市·湖滨店')
+
+  await tap(page, `${SHOP_DETAIL} .shop-detail__good:has-text("新鲜鸡蛋10枚") .shop-detail__plus`)
+  await cartBadge(page, '1')
+  await tap(page, `${SHOP_DETAIL} .shop-detail__good:has-text("天然矿泉水550ml") .shop-detail__choose`)
+  const sheet = page.locator('.shop-detail__popup').filter({ hasText: '加购物车' })
+  await sheet.locator('.sku__chip', { hasText: '整箱' }).click()
+  await sheet.locator('.shop-detail__add').click()
+  await cartBadge(page, '2')
+
+  await tap(page, `${SHOP_DETAIL} .shop-detail__bar--main .cart-bar__checkout`)
+  await expectVisible(page, OFFLINE_ORDER)
+  // No address yet: "添加收货地址" opens the add form, and the saved address comes back chosen.
+  await page.locator(`${OFFLINE_ORDER} .order-pre__line`, { hasText: '整箱' }).waitFor({ timeout: WAIT_MS })
+  await tap(page, `${OFFLINE_ORDER} .order-pre__add`, '添加收货地址')
+  await expectVisible(page, ADDRESS_FORM)
+  await saveNewAddress(page, '王小二', '13912345678')
+  await page.locator(`${OFFLINE_ORDER} .order-pre__who`, { hasText: '王小二 13912345678' }).waitFor({ timeout: WAIT_MS })
+  await page.waitForFunction((selector) => !['', '-'].includes(document.querySelector(selector)?.textContent.trim() ?? ''), `${OFFLINE_ORDER} .order-pre__due b`)
+  const delivered = ((await page.locator(`${OFFLINE_ORDER} .order-pre__due b`).textContent()) ?? '').trim()
+  const inShop = page.waitForResponse((response) => response.url().endsWith('/api/order_checkprice_offline') && (response.request().postData() ?? '').includes('isSelf=1'))
+  await page.locator(`${OFFLINE_ORDER} .order-pre__self-box`).check()
+  const priced = (await (await inShop).json()) as { data?: { total_money?: string; delivery_money?: string } }
+  if (priced.data?.delivery_money !== '0.00') throw new Error(`"到店消费" still pays delivery: ${JSON.stringify(priced.data)}`)
+  const due = priced.data.total_money ?? ''
+  await page.locator(`${OFFLINE_ORDER} .order-pre__due b`, { hasText: due }).waitFor({ timeout: WAIT_MS })
+  if (due === delivered) throw new Error('the total did not change without delivery')
+  await shot('offline-order')
+  await expectAccessible(page, 'the shop-cart order')
+
+  await tap(page, `${OFFLINE_ORDER} .order-pre__submit`)
+  await expectVisible(page, `${ORDER_PAY} .order-pay__type`)
+  const [order] = await devOrders(baseUrl, mobile)
+  if (order?.type !== 2 || order.paid || order.total !== due || order.lines.map((line) => line.shopConfirm).join() !== 'waiting,waiting') {
+    throw new Error(`expected one unpaid shop order of ${due} waiting for the shop, got ${JSON.stringify(order)}`)
+  }
+  await tap(page, `${ORDER_PAY} .order-pay__pay`)
+  await page.locator(`${CASHIER} .cashier-sheet__button`, { hasText: '确认支付' }).click()
+  await expectVisible(page, PAY_SUCCESS)
+
+  const accepted = await fetch(`${baseUrl}/dev/orders/${order.id}/accept`, { method: 'POST' })
+  if (!accepted.ok) throw new Error(`the shop could not take the paid order: ${String(accepted.status)} ${await accepted.text()}`)
+  const [taken] = await devOrders(baseUrl, mobile)
+  if (!taken?.paid || taken.lines.some((line) => line.shopConfirm !== 'accepted')) throw new Error(`the order is not paid and taken: ${JSON.stringify(taken)}`)
+
+  // The order took the cart: back passes over its paid confirmation to the shop's page, whose cart is empty.
+  await settled(page)
+  await page.goBack()
+  await expectVisible(page, SHOP_DETAIL)
+  if ((await page.locator(OFFLINE_ORDER).count()) !== 0) throw new Error('back from the result showed the paid shop order\'s confirmation')
+  await cartBadge(page, '0')
+})
+
+test('the shop’s specification sheet greys a value whose units are sold out, and a tap on it chooses nothing', async ({ page, baseUrl, shot }) => {
+  interface Good { product_name: string; product_attr: string; product_detail: { productdetail_attr: string; productdetail_quantity: number }[] }
+  // A good of a shop's first page with one group, one of whose values has every unit sold out.
+  const shops = await post<{ shop_customId: string }[]>(baseUrl, '/shop', { page: '0', lat: '', lng: '', shop_catashopId: '' })
+  let found: { shopId: string; name: string; value: string } | null = null
+  for (const { shop_customId: shopId } of shops.data ?? []) {
+    const goods = await post<Good[]>(baseUrl, '/shop_detail_product', { shop_customId: shopId, page: '0' })
+    for (const good of goods.data ?? []) {
+      const groups = JSON.parse(good.product_attr) as { name: string; attr: string[] }[]
+      const [group] = groups
+      if (groups.length !== 1 || !group) continue
+      const value = group.attr.find((candidate) => {
+        const units = good.product_detail.filter((unit) => unit.productdetail_attr === JSON.stringify([`${group.name}:${candidate}`]))
+        return units.length > 0 && units.every((unit) => unit.productdetail_quantity === 0)
+      })
+      if (value !== undefined && group.attr.length > 1) found = { shopId, name: good.product_name, value }
+      if (found) break
+    }
+    if (found) break
+  }
+  if (!found) throw new Error('no seeded shop good has a sold-out value on its first page')
+  await openApp(page, baseUrl, `/#/pages/shop_detail/shop_detail?id=${found.shopId}`)
+  await tap(page, `${SHOP_DETAIL} .shop-detail__good:has-text("${found.name}") .shop-detail__choose`)
+  const sheet = page.locator('.shop-detail__popup').filter({ hasText: '加购物车' })
+  const chip = sheet.locator('.sku__chip', { hasText: found.value })
+  await chip.waitFor({ timeout: WAIT_MS })
+  if (!(await chip.isDisabled())) throw new Error(`the sold-out value ${found.value} can be tapped`)
+  await chip.click({ force: true })
+  if ((await chip.getAttribute('aria-pressed')) !== 'false') throw new Error(`the sold-out value ${found.value} was chosen`)
+  if ((await sheet.locator('.sku__chip:not([disabled])').count()) === 0) throw new Error('every value is greyed')
+  await settled(page)
+  await shot('sold-out-value')
+})
