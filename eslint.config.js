@@ -81,4 +81,6 @@ export default tseslint.config(
   },
   ...importBoundaries(),
   { files: ['eslint.config.js'], ...tseslint.configs.disableTypeChecked },
+  // Playwright reads what a fixture needs from the pattern of its first parameter, empty ones too.
+  { files: ['e2e/fixtures.ts'], rules: { 'no-empty-pattern': 'off' } },
 )

@@ -5,8 +5,7 @@
  */
 import { defineConfig } from '@playwright/test'
 import { CHROMIUM_ARGS, PHONE, requireChromium } from './e2e/browser.ts'
-
-const WAIT_MS = 10_000
+import { WAIT_MS } from './e2e/waits.ts'
 
 export default defineConfig({
   testDir: 'e2e/journeys',

@@ -1,7 +1,7 @@
 /** The accessibility check of the journeys: axe-core's WCAG 2.1 A and AA rules on the screen shown. */
 import { AxeBuilder } from '@axe-core/playwright'
-import type { Page } from 'playwright-core'
-import { WAIT_MS } from './expect'
+import type { Page } from '@playwright/test'
+import { WAIT_MS } from './waits'
 
 const WCAG_21_AA = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']
 /** The brand colour the screens keep (headers, prices, the filled buttons), white text on it included. */

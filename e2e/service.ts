@@ -1,5 +1,5 @@
 /** The stand-in service as journeys reach it behind the app's back: API posts and dev pages. */
-import { WAIT_MS } from './expect'
+import { WAIT_MS } from './waits'
 
 export interface Reply<D = unknown> {
   error: unknown

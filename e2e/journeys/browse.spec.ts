@@ -1,9 +1,9 @@
+import { hashParams, scrollUntilVisible, settled } from '../app'
+import { WAIT_MS } from '../waits'
 import { phoneContext } from '../browser'
 import { browserWithCamera, qrPicture } from '../camera'
-import { expectTitle, expectVisible, WAIT_MS } from '../expect'
-import { hashParams, settled } from '../app'
-import { loginToken, someShopId } from '../service'
 import { expect, test } from '../fixtures'
+import { someShopId } from '../service'
 
 const HOME = '[data-route="pages/index/index"][data-active="true"]'
 const SEARCH = '[data-route="pages/index_search/index_search"][data-active="true"]'
@@ -11,46 +11,38 @@ const PAY = '[data-route="pages/order_pay/order_pay"][data-active="true"]'
 
 test('the privacy prompt shows until "同意", then never again', async ({ page, baseUrl }) => {
   await page.goto(baseUrl)
-  await expectVisible(page, '.privacy')
+  await expect(page.locator('.privacy')).toBeVisible()
   // The home loads behind the prompt.
-  await expectVisible(page, `${HOME} .product-card`)
+  await expect(page.locator(`${HOME} .product-card`).first()).toBeVisible()
   await page.getByRole('button', { name: '同意', exact: true }).click()
-  await page.locator('.privacy').waitFor({ state: 'detached' })
+  await expect(page.locator('.privacy')).toHaveCount(0)
   await page.reload()
-  await expectVisible(page, `${HOME} .product-card`)
-  if ((await page.locator('.privacy').count()) !== 0) throw new Error('the privacy prompt came back after "同意"')
+  await expect(page.locator(`${HOME} .product-card`).first()).toBeVisible()
+  await expect(page.locator('.privacy'), 'the privacy prompt after "同意"').toHaveCount(0)
 })
 
 test('"不同意" explains why, lets the user read the agreements, and agree after all', async ({ page, baseUrl }) => {
   await page.goto(baseUrl)
-  await expectVisible(page, '.privacy')
+  await expect(page.locator('.privacy')).toBeVisible()
   await page.getByRole('button', { name: '不同意', exact: true }).click()
-  await expectVisible(page, '.privacy__card--declined')
-  if (!page.url().startsWith(baseUrl)) throw new Error(`"不同意" left the app for ${page.url()}`)
+  await expect(page.locator('.privacy__card--declined')).toBeVisible()
+  expect(page.url().startsWith(baseUrl), `"不同意" stays in the app, not ${page.url()}`).toBe(true)
   await page.locator('.privacy__card--declined .privacy__link', { hasText: '《隐私政策》' }).click()
-  await expectVisible(page, '[data-route="pages/about/about"][data-active="true"]')
+  await expect(page.locator('[data-route="pages/about/about"][data-active="true"]')).toBeVisible()
   await settled(page)
   await page.goBack()
-  await expectVisible(page, '.privacy__card--declined')
+  await expect(page.locator('.privacy__card--declined')).toBeVisible()
   await page.getByRole('button', { name: '同意并继续', exact: true }).click()
-  await page.locator('.privacy').waitFor({ state: 'detached' })
-  if ((await page.evaluate(() => localStorage.getItem('isShowPrivacy'))) !== '1') throw new Error('agreeing after all was not kept')
+  await expect(page.locator('.privacy')).toHaveCount(0)
+  expect(await page.evaluate(() => localStorage.getItem('isShowPrivacy')), 'agreeing after all is kept').toBe('1')
 })
 
 test('at the end of the home list the back-to-top button hides no card value', async ({ page, context, baseUrl }) => {
   await context.addInitScript(() => localStorage.setItem('isShowPrivacy', '1'))
   await page.goto(baseUrl)
-  await expectVisible(page, `${HOME} .product-card`)
-  const end = page.locator(`${HOME} .list-end__text`)
-  const deadline = Date.now() + WAIT_MS
-  while (!(await end.isVisible())) {
-    if (Date.now() > deadline) throw new Error('the home list did not reach its end')
-    await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight - 2 * window.innerHeight))
-    await page.waitForTimeout(50)
-    await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight))
-    await page.waitForTimeout(150)
-  }
-  await expectVisible(page, `${HOME} .go-top`)
+  await expect(page.locator(`${HOME} .product-card`).first()).toBeVisible()
+  await scrollUntilVisible(page, page.locator(`${HOME} .list-end__text`))
+  await expect(page.locator(`${HOME} .go-top`)).toBeVisible()
   const hidden = await page.evaluate((selector) => {
     const button = document.querySelector(`${selector} .go-top`)?.getBoundingClientRect()
     if (!button) return ['no button']
@@ -61,7 +53,7 @@ test('at the end of the home list the back-to-top button hides no card value', a
       })
       .map((node) => node.textContent.trim())
   }, HOME)
-  if (hidden.length > 0) throw new Error(`the back-to-top button covers ${hidden.join(', ')}`)
+  expect(hidden, 'card values under the back-to-top button').toEqual([])
 })
 
 test('home → search → results for a typed text', async ({ page, context, baseUrl }) => {
@@ -70,65 +62,59 @@ test('home → search → results for a typed text', async ({ page, context, bas
   const firstName = (await page.locator(`${HOME} .product-card__name`).first().textContent()) ?? ''
   const key = firstName.trim().slice(0, 2)
   await page.locator(`${HOME} .home__search`).click()
-  await expectTitle(page, '搜索商品')
-  await expectVisible(page, `${SEARCH} .product-card`)
+  await expect(page).toHaveTitle('搜索商品')
+  await expect(page.locator(`${SEARCH} .product-card`).first()).toBeVisible()
   const input = page.locator(`${SEARCH} .search-field__input`)
   await input.click()
-  await expectVisible(page, `${SEARCH} .search-history`)
+  await expect(page.locator(`${SEARCH} .search-history`)).toBeVisible()
   await input.fill(key)
   await input.press('Enter')
-  await page.waitForFunction(
-    ({ selector, text }) => {
-      const names = [...document.querySelectorAll(`${selector} .product-card__name`)].map((node) => node.textContent)
-      return names.length > 0 && names.every((name) => name.includes(text))
-    },
-    { selector: SEARCH, text: key },
-    { timeout: WAIT_MS },
-  )
+  await expect
+    .poll(async () => {
+      const names = await page.locator(`${SEARCH} .product-card__name`).allTextContents()
+      return names.length > 0 && names.every((name) => name.includes(key))
+    }, { message: `every result's name holds "${key}"` })
+    .toBe(true)
 })
 
 test('the search input stops at 50 characters, so a long text searches instead of being refused', async ({ page, context, baseUrl }) => {
   await context.addInitScript(() => localStorage.setItem('isShowPrivacy', '1'))
   await page.goto(`${baseUrl}/#/pages/index_search/index_search?type=1`)
-  await expectVisible(page, `${SEARCH} .product-card`)
+  await expect(page.locator(`${SEARCH} .product-card`).first()).toBeVisible()
   const input = page.locator(`${SEARCH} .search-field__input`)
   await input.click()
   await page.keyboard.type('茶'.repeat(60))
-  const typed = await input.inputValue()
-  if (typed.length !== 50) throw new Error(`the input took ${typed.length} characters`)
+  await expect(input).toHaveValue('茶'.repeat(50))
   const answered = page.waitForResponse((response) => response.url().endsWith('/api/product'))
   await input.press('Enter')
   const reply = (await (await answered).json()) as { error: unknown; msg: unknown }
-  if (reply.error !== 0) throw new Error(`the search was refused: ${String(reply.msg)}`)
-  await expectVisible(page, `${SEARCH} .no-results`)
+  expect(reply, 'the search is answered, not refused').toMatchObject({ error: 0 })
+  await expect(page.locator(`${SEARCH} .no-results`)).toBeVisible()
 })
 
-test('a receive-money code from a picked photo opens payment for a new order', async ({ page, context, baseUrl }) => {
-  const token = await loginToken(baseUrl, '13800000001')
+test('a receive-money code from a picked photo opens payment for a new order', async ({ page, context, baseUrl, member }) => {
   await context.addInitScript((stored) => {
     localStorage.setItem('isShowPrivacy', '1')
     localStorage.setItem('token', stored)
-  }, token)
+  }, member.token)
   const payload = JSON.stringify({ action: 'scan_offline_money', money: '12.50', shop_customId: await someShopId(baseUrl) })
   const png = Buffer.from(await (await fetch(`${baseUrl}/dev/qr.png?payload=${encodeURIComponent(payload)}`)).arrayBuffer())
 
   await page.goto(baseUrl)
-  await expectVisible(page, `${HOME} .product-card`)
+  await expect(page.locator(`${HOME} .product-card`).first()).toBeVisible()
   await page.locator(`${HOME} .home__scan`).click()
-  await expectVisible(page, '.qr-scanner')
+  await expect(page.locator('.qr-scanner')).toBeVisible()
   // Headless Chromium has no camera: the scanner says so and offers the photo.
-  await page.getByText('无法使用摄像头', { exact: false }).waitFor()
+  await expect(page.getByText('无法使用摄像头', { exact: false })).toBeVisible()
   await page.locator('.qr-scanner__file').setInputFiles({ name: 'code.png', mimeType: 'image/png', buffer: png })
-  await expectVisible(page, PAY)
-  await page.locator('.qr-scanner').waitFor({ state: 'detached' })
+  await expect(page.locator(PAY)).toBeVisible()
+  await expect(page.locator('.qr-scanner')).toHaveCount(0)
   const params = await hashParams(page)
-  if (params.get('order_type') !== '3') throw new Error(`payment opened with order type ${String(params.get('order_type'))}`)
-  const orderId = params.get('order_customId') ?? ''
-  if (orderId === '') throw new Error('payment opened without an order id')
+  expect(params.get('order_type'), 'the order type payment opened with').toBe('3')
+  expect(params.get('order_customId') ?? '', 'the order payment opened with').not.toBe('')
 })
 
-test('a receive-money code held to the (fake) camera opens payment', async ({ baseUrl }) => {
-  const token = await loginToken(baseUrl, '13800000002')
+test('a receive-money code held to the (fake) camera opens payment', async ({ baseUrl, member }) => {
   const payload = JSON.stringify({ action: 'scan_offline_money', money: '0.01', shop_customId: await someShopId(baseUrl) })
   const { browser, close } = await browserWithCamera(qrPicture(payload))
   try {
@@ -138,20 +124,18 @@ test('a receive-money code held to the (fake) camera opens payment', async ({ ba
     await context.addInitScript((stored) => {
       localStorage.setItem('isShowPrivacy', '1')
       localStorage.setItem('token', stored)
-    }, token)
+    }, member.token)
     const page = await context.newPage()
     await page.goto(baseUrl)
-    await expectVisible(page, `${HOME} .product-card`)
+    await expect(page.locator(`${HOME} .product-card`).first()).toBeVisible()
     await page.locator(`${HOME} .home__scan`).click()
-    await expectVisible(page, PAY)
-    await page.locator('.qr-scanner').waitFor({ state: 'detached' })
+    await expect(page.locator(PAY)).toBeVisible()
+    await expect(page.locator('.qr-scanner')).toHaveCount(0)
     const params = await hashParams(page)
-    if (params.get('order_type') !== '3' || (params.get('order_customId') ?? '') === '') {
-      throw new Error(`payment opened with ${params.toString()}`)
-    }
+    expect(params.get('order_type'), 'the order type payment opened with').toBe('3')
+    expect(params.get('order_customId') ?? '', 'the order payment opened with').not.toBe('')
     // Every camera track is stopped once the code is read.
-    const live = await page.evaluate(() => document.querySelectorAll('video').length)
-    if (live !== 0) throw new Error('the camera view is still on the page')
+    await expect(page.locator('video'), 'the camera view').toHaveCount(0)
   } finally {
     await close()
   }

@@ -1,9 +1,6 @@
 import type { Page } from '@playwright/test'
-import { expectVisible, WAIT_MS } from '../expect'
-import { loginToken, post } from '../service'
 import { expect, test } from '../fixtures'
-
-const MOBILE = '13800000003'
+import { post } from '../service'
 
 /** Puts `quantity` of the first unit of the first member-zone product into the cart. */
 async function addFirstProduct(baseUrl: string, token: string, quantity: number): Promise<{ name: string; unitId: string }> {
@@ -27,31 +24,30 @@ async function draftOnScreen(page: Page): Promise<unknown> {
   })
 }
 
-test('the cart checks out its selected lines to the order confirmation', async ({ page, baseUrl, shot }) => {
-  const token = await loginToken(baseUrl, MOBILE)
-  const { name, unitId } = await addFirstProduct(baseUrl, token, 2)
+test('the cart checks out its selected lines to the order confirmation', async ({ page, baseUrl, member, shot }) => {
+  const { name, unitId } = await addFirstProduct(baseUrl, member.token, 2)
   await page.goto(baseUrl)
-  await page.evaluate((value) => window.localStorage.setItem('token', value), token)
+  await page.evaluate((value) => window.localStorage.setItem('token', value), member.token)
   await page.goto(`${baseUrl}/#/pages/cart/cart?product_isViparea=1`)
 
   const card = page.locator('.cart__card').filter({ hasText: name })
-  await card.waitFor({ state: 'visible', timeout: WAIT_MS })
-  await expectVisible(page, '.cart__bar')
+  await expect(card).toBeVisible()
+  await expect(page.locator('.cart__bar')).toBeVisible()
 
   // Unselect, then select again: each tap goes through the service and the list is read again.
   await card.locator('.cart__mark[alt="已选"]').click()
-  await card.locator('.cart__mark[alt="未选"]').waitFor({ timeout: WAIT_MS })
+  await expect(card.locator('.cart__mark[alt="未选"]')).toBeVisible()
   await page.locator('.cart__buy').click()
-  await page.getByText('请选择商品').waitFor({ timeout: WAIT_MS })
+  await expect(page.getByText('请选择商品')).toBeVisible()
   await card.locator('.cart__mark[alt="未选"]').click()
-  await card.locator('.cart__mark[alt="已选"]').waitFor({ timeout: WAIT_MS })
+  await expect(card.locator('.cart__mark[alt="已选"]')).toBeVisible()
   await shot('selected')
 
   await page.locator('.cart__buy').click()
-  await page.waitForFunction(() => window.location.hash.startsWith('#/pages/order_pre/order_pre?'), undefined, { timeout: WAIT_MS })
+  await expect(page).toHaveURL(/#\/pages\/order_pre\/order_pre\?/)
   const draft = (await draftOnScreen(page)) as Record<string, unknown>[]
-  if (draft.length !== 1 || draft[0]?.id !== unitId || draft[0].name !== name || Number(draft[0].quantity) !== 2) {
-    throw new Error(`unexpected draft: ${JSON.stringify(draft)}`)
-  }
-  if (Object.keys(draft[0]).join() !== 'quantity,id,name,price,img,attr') throw new Error(`draft fields: ${Object.keys(draft[0]).join()}`)
+  expect(draft, 'the draft handed to the confirmation').toHaveLength(1)
+  expect(draft[0]).toMatchObject({ id: unitId, name })
+  expect(Number(draft[0]?.quantity), 'the quantity in the draft').toBe(2)
+  expect(Object.keys(draft[0] ?? {}), 'the fields of a draft line').toEqual(['quantity', 'id', 'name', 'price', 'img', 'attr'])
 })

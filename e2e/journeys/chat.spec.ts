@@ -2,9 +2,8 @@ import { Resvg } from '@resvg/resvg-js'
 import type { Page } from '@playwright/test'
 import { expectAccessible } from '../accessibility'
 import { openApp, screen, settled, tap, TOP } from '../app'
-import { expectTitle, expectVisible, WAIT_MS } from '../expect'
-import { loginToken, post } from '../service'
 import { expect, test } from '../fixtures'
+import { loginToken, post } from '../service'
 
 const CHAT = screen('chat')
 const SHOPS = screen('chat_shoplist')
@@ -42,16 +41,6 @@ async function openAs(page: Page, baseUrl: string, mobile: string, path = '/'): 
 async function stored(baseUrl: string, mobile: string, shopId: string): Promise<StoredMessage[]> {
   const answer = await fetch(`${baseUrl}/dev/chat/messages?mobile=${mobile}&shop_customId=${shopId}`)
   return ((await answer.json()) as { messages: StoredMessage[] }).messages
-}
-
-async function waitFor<T>(what: string, read: () => Promise<T>, done: (value: T) => boolean): Promise<T> {
-  const deadline = Date.now() + WAIT_MS
-  for (;;) {
-    const value = await read()
-    if (done(value)) return value
-    if (Date.now() > deadline) throw new Error(`${what}: still ${JSON.stringify(value)}`)
-    await new Promise((resolve) => setTimeout(resolve, 150))
-  }
 }
 
 async function pickPicture(page: Page, trigger: string, picture: Buffer): Promise<void> {
@@ -93,27 +82,29 @@ test('a member sends a text and a picture from the product detail, and the shop 
   await openAs(page, baseUrl, mobile, `/#/pages/product_detail/product_detail?id=${productId}`)
 
   await tap(page, `${TOP} .van-action-bar-icon`, '客服')
-  await expectVisible(page, `${CHAT} .chat-bar`)
-  await expectTitle(page, shopName)
+  await expect(page.locator(`${CHAT} .chat-bar`)).toBeVisible()
+  await expect(page).toHaveTitle(shopName)
 
   await page.locator(`${CHAT} .chat-input`).fill('  你好，请问有货吗？ ')
   await tap(page, `${CHAT} .chat-send`)
-  await expectVisible(page, `${CHAT} .chat-row--mine .chat-bubble:text("你好，请问有货吗？")`)
-  if ((await page.locator(`${CHAT} .chat-input`).inputValue()) !== '') throw new Error('the input keeps the sent text')
+  await expect(page.locator(`${CHAT} .chat-row--mine .chat-bubble:text("你好，请问有货吗？")`)).toBeVisible()
+  await expect(page.locator(`${CHAT} .chat-input`), 'the input once its text is sent').toHaveValue('')
 
   await pickPicture(page, `${CHAT} .chat-photo`, photo(7, 600))
-  await expectVisible(page, `${CHAT} .chat-row--mine .chat-picture`)
-  const sent = await waitFor('the stored conversation', () => stored(baseUrl, mobile, shopId), (rows) => rows.length >= 2)
-  if (sent[0]?.chat_content !== '  你好，请问有货吗？ ') throw new Error(`stored text: ${JSON.stringify(sent[0])}`)
-  if (sent[1]?.chat_contentType !== 1 || !sent[1].chat_content.startsWith('/storage/upload/')) throw new Error(`stored picture: ${JSON.stringify(sent[1])}`)
+  await expect(page.locator(`${CHAT} .chat-row--mine .chat-picture`)).toBeVisible()
+  await expect.poll(async () => (await stored(baseUrl, mobile, shopId)).length, { message: 'the stored conversation' }).toBeGreaterThanOrEqual(2)
+  const sent = await stored(baseUrl, mobile, shopId)
+  expect(sent[0]?.chat_content, 'the stored text').toBe('  你好，请问有货吗？ ')
+  expect(sent[1]?.chat_contentType, 'the stored picture').toBe(1)
+  expect(sent[1]?.chat_content, 'the stored picture').toMatch(/^\/storage\/upload\//)
 
   const shopPage = await context.newPage()
   await shopPage.goto(`${baseUrl}/dev/chat?mobile=${mobile}&shop_customId=${shopId}`)
   await shopPage.locator('textarea[name="text"]').fill('您好，有货的，今天下单明天发货。')
   await shopPage.locator('button[type="submit"]').click()
-  await shopPage.locator('b', { hasText: '推送到 1 个连接' }).waitFor({ timeout: WAIT_MS })
+  await expect(shopPage.locator('b', { hasText: '推送到 1 个连接' })).toBeVisible()
   await shopPage.close()
-  await expectVisible(page, `${CHAT} .chat-row--shop .chat-bubble:text("您好，有货的，今天下单明天发货。")`)
+  await expect(page.locator(`${CHAT} .chat-row--shop .chat-bubble:text("您好，有货的，今天下单明天发货。")`)).toBeVisible()
 })
 
 test('the chat list badge rises live while shown and clears once the conversation is read', async ({ page, baseUrl }) => {
@@ -127,24 +118,24 @@ test('the chat list badge rises live while shown and clears once the conversatio
 
   await tap(page, '[data-tab-route="pages/my/my"]')
   await tap(page, `${TOP} .my__row`, '客服中心')
-  await expectVisible(page, `${SHOPS} .chat-shop`)
-  await waitFor('the badge of what came before', () => badgeOf(page, seeded.shop_name), (text) => text === '2')
+  await expect(page.locator(`${SHOPS} .chat-shop`).first()).toBeVisible()
+  await expect.poll(() => badgeOf(page, seeded.shop_name), { message: 'the badge of what came before' }).toBe('2')
 
   await pushAsShop(baseUrl, mobile, seeded.shop_customId, '您的包裹已到门店。')
-  await waitFor('the badge after a push', () => badgeOf(page, seeded.shop_name), (text) => text === '3')
-  await expectVisible(page, `${SHOPS} .chat-shop__last:text("您的包裹已到门店。")`)
+  await expect.poll(() => badgeOf(page, seeded.shop_name), { message: 'the badge after a push' }).toBe('3')
+  await expect(page.locator(`${SHOPS} .chat-shop__last:text("您的包裹已到门店。")`).first()).toBeVisible()
   await pushAsShop(baseUrl, mobile, stranger.shop_customId, '新店开业，欢迎光临')
-  await waitFor('a new shop in front', () => page.locator(`${SHOPS} .chat-shop__name`).first().textContent(), (name) => name === stranger.shop_name)
+  await expect(page.locator(`${SHOPS} .chat-shop__name`).first(), 'a new shop in front').toHaveText(stranger.shop_name)
 
   await expectAccessible(page, 'the chat shop list')
 
   await tap(page, `${SHOPS} .chat-shop`, seeded.shop_name)
-  await expectVisible(page, `${CHAT} .chat-row--shop .chat-bubble:text("您的包裹已到门店。")`)
+  await expect(page.locator(`${CHAT} .chat-row--shop .chat-bubble:text("您的包裹已到门店。")`)).toBeVisible()
   await expectAccessible(page, 'a conversation')
   await page.goBack()
-  await expectVisible(page, `${SHOPS} .chat-shop`)
-  await waitFor('the cleared badge', () => badgeOf(page, seeded.shop_name), (text) => text === '')
-  await waitFor('the other shop keeps its badge', () => badgeOf(page, stranger.shop_name), (text) => text === '1')
+  await expect(page.locator(`${SHOPS} .chat-shop`).first()).toBeVisible()
+  await expect.poll(() => badgeOf(page, seeded.shop_name), { message: 'the cleared badge' }).toBe('')
+  await expect.poll(() => badgeOf(page, stranger.shop_name), { message: 'the other shop keeps its badge' }).toBe('1')
 })
 
 test('the member changes the avatar (with upload progress) and the nickname, and a refused nickname leaves the old one', async ({ page, context, baseUrl }) => {
@@ -152,35 +143,33 @@ test('the member changes the avatar (with upload progress) and the nickname, and
   const token = await openAs(page, baseUrl, mobile)
   await tap(page, '[data-tab-route="pages/my/my"]')
   await tap(page, `${TOP} .my__avatar`)
-  await expectVisible(page, `${AVATAR} .my-avatar__rows`)
-  await expectVisible(page, `${AVATAR} .my-avatar__nickname:text("用户1303")`)
+  await expect(page.locator(`${AVATAR} .my-avatar__rows`)).toBeVisible()
+  await expect(page.locator(`${AVATAR} .my-avatar__nickname:text("用户1303")`)).toBeVisible()
 
   // A slow uplink, so the progress can be seen.
   const cdp = await context.newCDPSession(page)
   await cdp.send('Network.enable')
   await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 20, downloadThroughput: -1, uploadThroughput: 40 * 1024 })
   await pickPicture(page, `${AVATAR} .my-avatar__frame`, photo(11))
-  await expectVisible(page, `${AVATAR} .my-avatar__progress`)
-  await page.locator(`${AVATAR} .my-avatar__progress`).waitFor({ state: 'detached', timeout: 30_000 })
+  await expect(page.locator(`${AVATAR} .my-avatar__progress`)).toBeVisible()
+  await expect(page.locator(`${AVATAR} .my-avatar__progress`)).toHaveCount(0, { timeout: 30_000 })
   await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 })
-  const avatar = await waitFor(
-    'the saved avatar',
-    async () => String((await post<{ user_avatar: string }>(baseUrl, '/my', { token })).data?.user_avatar),
-    (address) => address.startsWith('/storage/upload/'),
-  )
+  const savedAvatar = async () => String((await post<{ user_avatar: string }>(baseUrl, '/my', { token })).data?.user_avatar)
+  await expect.poll(savedAvatar, { message: 'the saved avatar' }).toMatch(/^\/storage\/upload\//)
+  const avatar = await savedAvatar()
 
   await tap(page, `${AVATAR} .my-avatar__row`, '昵称')
   await page.locator('.my-avatar__popup-input').fill('小陶陶')
   await page.locator('.my-avatar__save').click()
-  await expectVisible(page, `${AVATAR} .my-avatar__nickname:text("小陶陶")`)
+  await expect(page.locator(`${AVATAR} .my-avatar__nickname:text("小陶陶")`)).toBeVisible()
 
   await tap(page, `${AVATAR} .my-avatar__row`, '昵称')
   await page.locator('.my-avatar__popup-input').fill('   ')
   await page.locator('.my-avatar__save').click()
-  await expectVisible(page, '.van-toast:has-text("请填写昵称")')
-  await expectVisible(page, `${AVATAR} .my-avatar__nickname:text("小陶陶")`)
+  await expect(page.locator('.van-toast:has-text("请填写昵称")')).toBeVisible()
+  await expect(page.locator(`${AVATAR} .my-avatar__nickname:text("小陶陶")`)).toBeVisible()
 
   await page.goBack()
-  await expectVisible(page, `${TOP} .my__user-line:has-text("小陶陶")`)
-  await waitFor('the user centre avatar', () => page.locator(`${TOP} .my__avatar`).getAttribute('src'), (src) => src?.endsWith(avatar) === true)
+  await expect(page.locator(`${TOP} .my__user-line:has-text("小陶陶")`)).toBeVisible()
+  await expect.poll(async () => (await page.locator(`${TOP} .my__avatar`).getAttribute('src'))?.endsWith(avatar), { message: 'the user centre shows the saved avatar' }).toBe(true)
 })

@@ -1,8 +1,7 @@
 import type { Page } from '@playwright/test'
-import { openApp, screen, settled, tap } from '../app'
-import { expectVisible, WAIT_MS } from '../expect'
-import { loginToken, post } from '../service'
-import { expect, test } from '../fixtures'
+import { openApp, pricedDue, screen, settled, tap } from '../app'
+import { expect, test, type Member } from '../fixtures'
+import { post } from '../service'
 
 const MEMBER_DETAIL = screen('product_detail')
 const EXCHANGE = screen('exchange')
@@ -40,16 +39,14 @@ interface Card {
 const cents = (amount: string | number): number => Math.round(Number(amount) * 100)
 const money = (hundredths: number): string => (hundredths / 100).toFixed(2)
 
-/** A member logged in behind the scenes with a default address, so checkouts need no form. */
-async function memberWithAddress(page: Page, baseUrl: string, mobile: string): Promise<string> {
-  const token = await loginToken(baseUrl, mobile)
+/** Opens the app as the member, who now has a default address, so checkouts need no form. */
+async function openWithAddress(page: Page, baseUrl: string, { token, mobile }: Member): Promise<void> {
   const saved = await post(baseUrl, '/addr_save', {
     token, useraddr_area: '武林广场', useraddr_lat: '30.27231', useraddr_lng: '120.16362', useraddr_addr: '3幢201室', useraddr_name: '钱多多', useraddr_mobile: mobile,
   })
   if (saved.error !== 0) throw new Error(`address refused: ${JSON.stringify(saved)}`)
   await page.addInitScript((stored) => localStorage.setItem('token', stored), token)
   await openApp(page, baseUrl)
-  return token
 }
 
 /** The first product of a list whose unit in stock passes `fits`, with the values that choose it. */
@@ -74,28 +71,18 @@ async function findProduct(baseUrl: string, listPath: string, fits: (unit: Unit,
 async function chooseUnit(page: Page, detail: string, product: Product): Promise<void> {
   await settled(page)
   await page.locator(`${detail} .van-action-bar-button`, { hasText: '立即购买' }).click()
-  await expectVisible(page, `${detail} .sku__button--buy`)
+  await expect(page.locator(`${detail} .sku__button--buy`).first()).toBeVisible()
   for (const [group, value] of product.values.entries()) {
     await page.locator(`${detail} .sku__group`).nth(group).locator('.sku__chip', { hasText: value }).first().click()
   }
-  await page.locator(`${detail} .sku__stock`, { hasText: `库存 ${String(product.unit.productdetail_quantity)}` }).waitFor({ timeout: WAIT_MS })
-}
-
-/** Waits for the confirmation on top to show a priced total, and returns the cash due. */
-async function dueOf(page: Page, confirmation: string): Promise<string> {
-  const due = `${confirmation} .order-pre__due b`
-  await page.waitForFunction((selector) => {
-    const text = document.querySelector(selector)?.textContent.trim()
-    return text !== undefined && text !== '-'
-  }, due)
-  return ((await page.locator(due).textContent()) ?? '').trim()
+  await expect(page.locator(`${detail} .sku__stock`, { hasText: `库存 ${String(product.unit.productdetail_quantity)}` })).toBeVisible()
 }
 
 async function payInCashier(page: Page, cash: string): Promise<void> {
   await tap(page, `${ORDER_PAY} .order-pay__pay`)
-  await page.locator(`${CASHIER} .cashier-sheet__amount`, { hasText: `¥${cash}` }).waitFor({ timeout: WAIT_MS })
+  await expect(page.locator(`${CASHIER} .cashier-sheet__amount`, { hasText: `¥${cash}` })).toBeVisible()
   await page.locator(`${CASHIER} .cashier-sheet__button`, { hasText: '确认支付' }).click()
-  await expectVisible(page, PAY_SUCCESS)
+  await expect(page.locator(PAY_SUCCESS).first()).toBeVisible()
 }
 
 async function vouchersOf(baseUrl: string, token: string): Promise<number> {
@@ -104,36 +91,35 @@ async function vouchersOf(baseUrl: string, token: string): Promise<number> {
 }
 
 async function expectVouchers(baseUrl: string, token: string, expected: number, when: string): Promise<void> {
-  const held = await vouchersOf(baseUrl, token)
-  if (held !== expected) throw new Error(`${when}: the member holds ${money(held)} vouchers, expected ${money(expected)}`)
+  await expect.poll(async () => money(await vouchersOf(baseUrl, token)), { message: `the vouchers ${when}` }).toBe(money(expected))
 }
 
 /** The exchange tab, and the card of that product on it. */
 async function openExchangeProduct(page: Page, product: Product): Promise<void> {
   await tap(page, '[data-tab-route="pages/exchange/exchange"]')
-  await expectVisible(page, `${EXCHANGE} .product-card`)
+  await expect(page.locator(`${EXCHANGE} .product-card`).first()).toBeVisible()
   await tap(page, `${EXCHANGE} .product-card`, product.name)
-  await page.locator(`${EXCHANGE_DETAIL} .detail__name`, { hasText: product.name }).waitFor({ timeout: WAIT_MS })
+  await expect(page.locator(`${EXCHANGE_DETAIL} .detail__name`, { hasText: product.name })).toBeVisible()
 }
 
-test('earn vouchers with a paid member-zone order, spend them buying an exchange product now, see the credit in the records', async ({ page, baseUrl, shot }) => {
-  const mobile = '13700000121'
+test('earn vouchers with a paid member-zone order, spend them buying an exchange product now, see the credit in the records', async ({ page, baseUrl, member, shot }) => {
   const exchange = await findProduct(baseUrl, '/index_product_exchange', (_unit, groups) => groups === 0)
   const price = cents(exchange.unit.productdetail_price)
-  const member = await findProduct(baseUrl, '/index_product', (unit) => cents(unit.coupon_detail) > 0)
-  const quantity = Math.ceil(price / cents(member.unit.coupon_detail))
-  const granted = quantity * cents(member.unit.coupon_detail)
-  const token = await memberWithAddress(page, baseUrl, mobile)
+  const memberProduct = await findProduct(baseUrl, '/index_product', (unit) => cents(unit.coupon_detail) > 0)
+  const quantity = Math.ceil(price / cents(memberProduct.unit.coupon_detail))
+  const granted = quantity * cents(memberProduct.unit.coupon_detail)
+  await openWithAddress(page, baseUrl, member)
+  const { token } = member
 
   // Earn: a member-zone order paid in the cashier credits its vouchers.
-  await page.goto(`${baseUrl}/#/pages/product_detail/product_detail?id=${member.id}`)
-  await chooseUnit(page, MEMBER_DETAIL, member)
+  await page.goto(`${baseUrl}/#/pages/product_detail/product_detail?id=${memberProduct.id}`)
+  await chooseUnit(page, MEMBER_DETAIL, memberProduct)
   await page.locator(`${MEMBER_DETAIL} .van-stepper__input`).fill(String(quantity))
   await page.locator(`${MEMBER_DETAIL} .van-stepper__input`).blur()
   await tap(page, `${MEMBER_DETAIL} .sku__button--buy`)
-  const cash = await dueOf(page, ORDER_PRE)
+  const cash = await pricedDue(page, ORDER_PRE)
   await tap(page, `${ORDER_PRE} .order-pre__submit`)
-  await expectVisible(page, `${ORDER_PAY} .order-pay__type`)
+  await expect(page.locator(`${ORDER_PAY} .order-pay__type`).first()).toBeVisible()
   await payInCashier(page, cash)
   await expectVouchers(baseUrl, token, granted, 'after the member-zone order')
 
@@ -143,59 +129,58 @@ test('earn vouchers with a paid member-zone order, spend them buying an exchange
   await shot('exchange-detail')
   await chooseUnit(page, EXCHANGE_DETAIL, exchange)
   await tap(page, `${EXCHANGE_DETAIL} .sku__button--buy`)
-  await expectVisible(page, `${ORDER_PRE_EXCHANGE} .order-pre__who`)
-  await page.locator(`${ORDER_PRE_EXCHANGE} .order-pre__totals p`, { hasText: `购物券总额 ${money(price)}` }).waitFor({ timeout: WAIT_MS })
+  await expect(page.locator(`${ORDER_PRE_EXCHANGE} .order-pre__who`).first()).toBeVisible()
+  await expect(page.locator(`${ORDER_PRE_EXCHANGE} .order-pre__totals p`, { hasText: `购物券总额 ${money(price)}` })).toBeVisible()
   await page.locator(`${ORDER_PRE_EXCHANGE} .order-pre__self-box`).check()
-  await page.locator(`${ORDER_PRE_EXCHANGE} .order-pre__due b`, { hasText: /^\s*0\.00\s*$/ }).waitFor({ timeout: WAIT_MS })
+  await expect(page.locator(`${ORDER_PRE_EXCHANGE} .order-pre__due b`, { hasText: /^\s*0\.00\s*$/ })).toBeVisible()
   await shot('exchange-confirmation')
   await tap(page, `${ORDER_PRE_EXCHANGE} .order-pre__submit`)
-  await page.locator(`${ORDER_PAY} .order-pay__value`, { hasText: money(price) }).first().waitFor({ timeout: WAIT_MS })
-  if ((await page.locator(`${ORDER_PAY} .order-pay__type`).count()) !== 0) throw new Error('an order with no cash to pay offers payment apps')
+  await expect(page.locator(`${ORDER_PAY} .order-pay__value`, { hasText: money(price) }).first()).toBeVisible()
+  await expect(page.locator(`${ORDER_PAY} .order-pay__type`), 'payment apps for an order with no cash to pay').toHaveCount(0)
   await tap(page, `${ORDER_PAY} .order-pay__pay`)
-  await expectVisible(page, PAY_SUCCESS)
+  await expect(page.locator(PAY_SUCCESS).first()).toBeVisible()
   await expectVouchers(baseUrl, token, granted - price, 'after the exchange order')
 
   // The credit of the member-zone order is in the records, opened from the user centre's counter.
   await tap(page, `${PAY_SUCCESS} .pay-result__button`, '返回首页')
   await tap(page, '[data-tab-route="pages/my/my"]')
-  await page.locator(`${MY} .my__counter`, { hasText: '购物卷' }).locator('.my__counter-value', { hasText: money(granted - price) }).waitFor({ timeout: WAIT_MS })
+  await expect(page.locator(`${MY} .my__counter`, { hasText: '购物卷' }).locator('.my__counter-value', { hasText: money(granted - price) })).toBeVisible()
   await tap(page, `${MY} .my__counter`, '购物卷')
-  await page.locator(`${REWARD} .reward__card`, { hasText: '赠购物卷' }).locator('.reward__amount', { hasText: `+${money(granted)}` }).waitFor({ timeout: WAIT_MS })
+  await expect(page.locator(`${REWARD} .reward__card`, { hasText: '赠购物卷' }).locator('.reward__amount', { hasText: `+${money(granted)}` })).toBeVisible()
   await shot('voucher-records')
 })
 
-test('spend vouchers through the exchange cart: a chosen size into the cart, checkout, freight paid in the cashier', async ({ page, baseUrl }) => {
-  const mobile = '13700000122'
+test('spend vouchers through the exchange cart: a chosen size into the cart, checkout, freight paid in the cashier', async ({ page, baseUrl, member }) => {
   const exchange = await findProduct(baseUrl, '/index_product_exchange', (_unit, groups) => groups > 0)
   const price = cents(exchange.unit.productdetail_price)
-  const token = await memberWithAddress(page, baseUrl, mobile)
+  await openWithAddress(page, baseUrl, member)
+  const { token, mobile } = member
   const credit = await fetch(`${baseUrl}/dev/vouchers`, {
     method: 'POST',
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
     body: new URLSearchParams({ mobile, amount: money(price * 2) }).toString(),
   })
-  if (!credit.ok) throw new Error(`POST /dev/vouchers answered ${String(credit.status)}`)
+  expect(credit.status, 'POST /dev/vouchers').toBe(200)
   await expectVouchers(baseUrl, token, price * 2, 'after the dev credit')
 
   await openExchangeProduct(page, exchange)
   await chooseUnit(page, EXCHANGE_DETAIL, exchange)
   const added = page.waitForResponse((response) => response.url().endsWith('/api/product_cart_add'))
   await tap(page, `${EXCHANGE_DETAIL} .sku__button--cart`)
-  const reply = (await (await added).json()) as { error: unknown }
-  if (reply.error !== 0) throw new Error(`the cart refused the unit: ${JSON.stringify(reply)}`)
+  expect(await (await added).json(), 'the cart takes the unit').toMatchObject({ error: 0 })
   await page.locator(`${EXCHANGE_DETAIL} .sku__close`).click()
-  await page.locator(`${EXCHANGE_DETAIL} .van-action-bar-icon`, { hasText: '购物车' }).locator('.van-badge', { hasText: '1' }).waitFor({ timeout: WAIT_MS })
+  await expect(page.locator(`${EXCHANGE_DETAIL} .van-action-bar-icon`, { hasText: '购物车' }).locator('.van-badge', { hasText: '1' })).toBeVisible()
   await tap(page, `${EXCHANGE_DETAIL} .van-action-bar-icon`, '购物车')
 
-  await page.locator(`${CART} .cart__price`, { hasText: `购物券${money(price)}` }).waitFor({ timeout: WAIT_MS })
+  await expect(page.locator(`${CART} .cart__price`, { hasText: `购物券${money(price)}` })).toBeVisible()
   await tap(page, `${CART} .cart__buy`)
-  await page.locator(`${ORDER_PRE_EXCHANGE} .order-pre__tag`, { hasText: exchange.values[0] ?? '' }).waitFor({ timeout: WAIT_MS })
-  const cash = await dueOf(page, ORDER_PRE_EXCHANGE)
-  if (cash !== '8.00') throw new Error(`a delivered exchange order asks ${cash} in cash, not the freight 8.00`)
+  await expect(page.locator(`${ORDER_PRE_EXCHANGE} .order-pre__tag`, { hasText: exchange.values[0] ?? '' })).toBeVisible()
+  const cash = await pricedDue(page, ORDER_PRE_EXCHANGE)
+  expect(cash, 'the cash a delivered exchange order asks: the freight').toBe('8.00')
   await tap(page, `${ORDER_PRE_EXCHANGE} .order-pre__submit`)
-  await expectVisible(page, `${ORDER_PAY} .order-pay__type`)
+  await expect(page.locator(`${ORDER_PAY} .order-pay__type`).first()).toBeVisible()
   await payInCashier(page, cash)
   await expectVouchers(baseUrl, token, price, 'after the cart order')
   const cart = await post<{ cartList: unknown[] }>(baseUrl, '/cart_list', { token, product_isViparea: '0' })
-  if ((cart.data?.cartList.length ?? -1) !== 0) throw new Error(`the ordered line is still in the exchange cart: ${JSON.stringify(cart.data)}`)
+  expect(cart.data?.cartList, 'the exchange cart once its line is ordered').toEqual([])
 })

@@ -2,9 +2,9 @@ import type { Page } from '@playwright/test'
 import { phoneContext } from '../browser'
 import { browserWithCamera, type GreyPicture } from '../camera'
 import { screen, tap, TOP } from '../app'
-import { expectVisible, WAIT_MS } from '../expect'
-import { loginToken } from '../service'
+import { WAIT_MS } from '../waits'
 import { expect, test } from '../fixtures'
+import { loginToken } from '../service'
 
 const MY = screen('my')
 const MY_SHOP = screen('my_shop')
@@ -78,7 +78,7 @@ async function shownPicture(page: Page): Promise<GreyPicture> {
 }
 
 async function firstText(page: Page, selector: string): Promise<string> {
-  await expectVisible(page, selector)
+  await expect(page.locator(selector).first()).toBeVisible()
   return ((await page.locator(selector).first().textContent()) ?? '').replace(/\s+/g, '')
 }
 
@@ -91,14 +91,13 @@ test('an owner shows a receive-money code for 12.50, a customer pays it through 
   await openShopAction(owner, shop, '店铺收款')
   await owner.locator(`${SHOP_MONEY} .shop-money__input`).fill('12.50')
   await tap(owner, `${SHOP_MONEY} .shop-money__button`)
-  await expectVisible(owner, `${VIEWER} img`)
+  await expect(owner.locator(`${VIEWER} img`).first()).toBeVisible()
   // The back key closes the code and keeps the form with its amount; a second tap shows it again.
   await owner.goBack()
-  await owner.locator(VIEWER).waitFor({ state: 'hidden' })
-  const kept = await owner.locator(`${SHOP_MONEY} .shop-money__input`).inputValue()
-  if (kept !== '12.50') throw new Error(`back from the code left the form with "${kept}"`)
+  await expect(owner.locator(VIEWER)).toBeHidden()
+  await expect(owner.locator(`${SHOP_MONEY} .shop-money__input`), 'the form back from the code').toHaveValue('12.50')
   await tap(owner, `${SHOP_MONEY} .shop-money__button`)
-  await expectVisible(owner, `${VIEWER} img`)
+  await expect(owner.locator(`${VIEWER} img`).first()).toBeVisible()
   await shot('receive-money code')
   const code = await shownPicture(owner)
 
@@ -109,60 +108,57 @@ test('an owner shows a receive-money code for 12.50, a customer pays it through 
     await customerContext.grantPermissions(['camera'], { origin: baseUrl })
     const customer = await openAs(await customerContext.newPage(), baseUrl, await loginToken(baseUrl, customerMobile))
     await tap(customer, `${HOME} .home__scan`)
-    await expectVisible(customer, `${PAY} .order-pay__cash`)
-    const cash = await firstText(customer, `${PAY} .order-pay__cash`)
-    if (cash !== '¥12.50') throw new Error(`the payment screen asks ${cash}`)
+    expect(await firstText(customer, `${PAY} .order-pay__cash`), 'the cash the payment screen asks').toBe('¥12.50')
     await tap(customer, `${PAY} .order-pay__pay`)
     await customer.locator(`${CASHIER} .cashier-sheet__button`, { hasText: '确认支付' }).click()
     await tap(customer, `${PAY_SUCCESS} .pay-result__button`, '查看订单')
     const paid = await firstText(customer, `${PAYMENTS} .scan-records__card`)
-    if (!paid.includes(shop.name) || !paid.includes('¥12.50')) throw new Error(`the customer's first record reads ${paid}`)
+    expect(paid, "the customer's first record").toContain(shop.name)
+    expect(paid, "the customer's first record").toContain('¥12.50')
   } finally {
     await camera.close()
   }
 
   // The owner closes the code and opens the shop's receipts.
   await owner.locator(`${VIEWER} img`).first().tap()
-  await owner.locator(VIEWER).waitFor({ state: 'hidden' })
+  await expect(owner.locator(VIEWER)).toBeHidden()
   await tap(owner, `${TOP} .page-header__back`)
   await tap(owner, `${MY_SHOP} .shop-row`, shop.name)
   await owner.locator('.van-action-sheet__item', { hasText: '收款记录' }).click()
   const receipt = await firstText(owner, `${RECEIPTS} .shop-receipts__card`)
   const masked = `${customerMobile.slice(0, 3)}****${customerMobile.slice(7)}`
-  if (!receipt.includes(masked) || !receipt.includes('¥12.50')) throw new Error(`the owner's first receipt reads ${receipt}`)
-  if (receipt.includes(customerMobile)) throw new Error('the receipt shows the customer’s whole number')
+  expect(receipt, "the owner's first receipt").toContain(masked)
+  expect(receipt, "the owner's first receipt").toContain('¥12.50')
+  expect(receipt, "the owner's receipt keeps the customer's whole number back").not.toContain(customerMobile)
   await shot('shop receipts')
 })
 
-test('an owner scans a shop-login code from the dev page, authorises it, and the dev page shows it granted', async ({ page, context, baseUrl, shot }) => {
+test('an owner scans a shop-login code from the dev page, authorises it, and the dev page shows it granted', async ({ page, browser, baseUrl, shot }) => {
   const shop = await freeShop(baseUrl, 1)
   const owner = await openAs(page, baseUrl, await ownerOf(baseUrl, shop, '13914149003'))
 
-  // The shop's other device, in a browser of its own.
-  const browser = context.browser()
-  if (!browser) throw new Error('the journey has no browser to open a second context in')
+  // The shop's other device, a phone of its own.
   const device = await phoneContext(browser)
   try {
     const devPage = await device.newPage()
     await devPage.goto(`${baseUrl}/dev/shop_login`)
     await devPage.locator('#create').click()
-    await devPage.locator('#state[data-state="pending"]').waitFor({ timeout: WAIT_MS })
+    await expect(devPage.locator('#state[data-state="pending"]')).toBeVisible()
     const photo = await devPage.locator('#code').screenshot()
 
-    await expectVisible(owner, `${HOME} .product-card`)
+    await expect(owner.locator(`${HOME} .product-card`).first()).toBeVisible()
     await tap(owner, `${HOME} .home__scan`)
     // Headless Chromium has no camera: the scanner offers a photo of the code instead.
     await owner.locator('.qr-scanner__file').setInputFiles({ name: 'code.png', mimeType: 'image/png', buffer: photo })
     await tap(owner, `${SHOP_LOGIN} .shop-row`, shop.name)
     await owner.locator('.van-dialog', { hasText: '确定授权登录?' }).locator('.van-dialog__confirm').click()
-    await owner.locator('.van-dialog', { hasText: '授权成功' }).waitFor({ timeout: WAIT_MS })
+    await expect(owner.locator('.van-dialog', { hasText: '授权成功' })).toBeVisible()
     await shot('shop login granted')
     await owner.locator('.van-dialog', { hasText: '授权成功' }).locator('.van-dialog__confirm').click()
-    await expectVisible(owner, HOME)
+    await expect(owner.locator(HOME).first()).toBeVisible()
 
-    await devPage.locator('#state[data-state="granted"]').waitFor({ timeout: WAIT_MS })
-    const state = (await devPage.locator('#state').textContent()) ?? ''
-    if (!state.includes(shop.name)) throw new Error(`the dev page says "${state}"`)
+    await expect(devPage.locator('#state[data-state="granted"]')).toBeVisible()
+    await expect(devPage.locator('#state')).toContainText(shop.name)
   } finally {
     await device.close()
   }

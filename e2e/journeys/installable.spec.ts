@@ -1,5 +1,4 @@
 import { openApp, TOP } from '../app'
-import { expectVisible } from '../expect'
 import { expect, test } from '../fixtures'
 
 /** The worker registers a few seconds after the first visit has settled. */
@@ -15,20 +14,17 @@ interface Manifest {
 
 test('the app is installable, opens its first tab with no network on the second visit, and never answers the service from a cache', async ({ page, context, baseUrl }) => {
   await openApp(page, baseUrl)
-  await expectVisible(page, `${TOP} .product-card`)
+  await expect(page.locator(`${TOP} .product-card`).first()).toBeVisible()
 
   const manifest = await page.evaluate(async () => {
     const link = document.querySelector<HTMLLinkElement>('link[rel="manifest"]')
     return link ? ((await (await fetch(link.href)).json()) as Manifest) : null
   })
-  if (manifest?.name !== 'Tavrin商城' || manifest.display !== 'standalone' || manifest.start_url !== '/' || manifest.theme_color !== '#ff4500') {
-    throw new Error(`unexpected manifest: ${JSON.stringify(manifest)}`)
-  }
-  const icons = manifest.icons ?? []
-  if (!icons.some((icon) => icon.sizes === '512x512' && icon.purpose === 'maskable')) throw new Error('the manifest has no maskable icon')
+  expect(manifest, 'the manifest').toMatchObject({ name: 'Tavrin商城', display: 'standalone', start_url: '/', theme_color: '#ff4500' })
+  const icons = manifest?.icons ?? []
+  expect(icons, 'the manifest has a maskable icon').toContainEqual(expect.objectContaining({ sizes: '512x512', purpose: 'maskable' }))
   for (const icon of icons) {
-    const status = await page.evaluate(async (src) => (await fetch(src)).status, icon.src)
-    if (status !== 200) throw new Error(`icon ${icon.src} answers ${String(status)}`)
+    expect(await page.evaluate(async (src) => (await fetch(src)).status, icon.src), `icon ${icon.src}`).toBe(200)
   }
 
   await page.waitForFunction(async () => (await navigator.serviceWorker.ready).active?.state === 'activated', undefined, { timeout: WORKER_READY_MS })
@@ -36,15 +32,14 @@ test('the app is installable, opens its first tab with no network on the second 
   await context.setOffline(true)
   try {
     await page.reload()
-    await expectVisible(page, '.tab-bar')
+    await expect(page.locator('.tab-bar').first()).toBeVisible()
     // The home's own requests fail (nothing cached them), so it tells the user to check the network.
-    await expectVisible(page, `${TOP} .load-failed`)
-    const text = await page.locator(`${TOP} .load-failed`).innerText()
-    if (!text.includes('请检查网络')) throw new Error(`the offline home says "${text}"`)
-    if ((await page.locator(`${TOP} .product-card`).count()) !== 0) throw new Error('the offline home shows product cards from somewhere')
+    await expect(page.locator(`${TOP} .load-failed`).first()).toBeVisible()
+    await expect(page.locator(`${TOP} .load-failed`).first()).toContainText('请检查网络')
+    expect(await page.locator(`${TOP} .product-card`).count(), 'product cards on the offline home').toBe(0)
   } finally {
     await context.setOffline(false)
   }
   await page.reload()
-  await expectVisible(page, `${TOP} .product-card`)
+  await expect(page.locator(`${TOP} .product-card`).first()).toBeVisible()
 })

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test'
 import { openApp, settled, tap, TOP } from '../app'
-import { expectVisible, WAIT_MS } from '../expect'
+import { WAIT_MS } from '../waits'
 import { expect, test } from '../fixtures'
 import { routeRegistry } from '../../src/routes'
 
@@ -16,49 +16,42 @@ async function scrollY(page: Page): Promise<number> {
   return Math.round(await page.evaluate(() => window.scrollY))
 }
 
-async function topRoute(page: Page): Promise<string | null> {
-  return page.locator(TOP).getAttribute('data-route')
-}
-
-function expectEqual<T>(actual: T, expected: T, what: string): void {
-  if (actual !== expected) throw new Error(`${what}: expected ${String(expected)}, got ${String(actual)}`)
-}
 
 test('every registered route opens with its header or title', async ({ page, baseUrl }) => {
   await openApp(page, baseUrl)
-  await expectVisible(page, '.tab-bar')
+  await expect(page.locator('.tab-bar').first()).toBeVisible()
   for (const info of routeRegistry.all) {
     await page.goto(`${baseUrl}/#/${info.route}`)
-    await expectVisible(page, `${TOP}[data-route="${info.route}"]`)
-    expectEqual(await page.evaluate(() => document.querySelectorAll('.page-failed').length), 0, `${info.route} failed to load`)
+    await expect(page.locator(`${TOP}[data-route="${info.route}"]`).first()).toBeVisible()
+    expect(await page.locator('.page-failed').count(), `${info.route} failed to load`).toBe(0)
   }
 })
 
 test('tab switching keeps each tab where it was scrolled', async ({ page, baseUrl }) => {
   await openApp(page, baseUrl)
-  await expectVisible(page, `${TOP} .product-card`)
+  await expect(page.locator(`${TOP} .product-card`).first()).toBeVisible()
   await scrollTo(page, 1500)
   await tap(page, '[data-tab-route="pages/my/my"]')
-  await expectVisible(page, `${TOP}[data-route="pages/my/my"]`)
-  expectEqual(await scrollY(page), 0, 'the user centre opens at the top')
+  await expect(page.locator(`${TOP}[data-route="pages/my/my"]`).first()).toBeVisible()
+  expect(await scrollY(page), 'the user centre opens at the top').toBe(0)
   await tap(page, '[data-tab-route="pages/index/index"]')
-  await expectVisible(page, `${TOP}[data-route="pages/index/index"]`)
-  expectEqual(await scrollY(page), 1500, 'the home tab keeps its scroll position')
+  await expect(page.locator(`${TOP}[data-route="pages/index/index"]`).first()).toBeVisible()
+  expect(await scrollY(page), 'the home tab keeps its scroll position').toBe(1500)
 })
 
 test('a pushed screen opens at the top and back restores the page below', async ({ page, baseUrl }) => {
   await openApp(page, baseUrl)
-  await expectVisible(page, `${TOP} .product-card`)
+  await expect(page.locator(`${TOP} .product-card`).first()).toBeVisible()
   await scrollTo(page, 1200)
   await settled(page)
   // A card in the middle of the viewport, so the tap itself scrolls nothing.
   await page.mouse.click(100, 420)
-  await expectVisible(page, `${TOP}[data-route="pages/product_detail/product_detail"]`)
-  expectEqual(await scrollY(page), 0, 'the detail opens at the top')
+  await expect(page.locator(`${TOP}[data-route="pages/product_detail/product_detail"]`).first()).toBeVisible()
+  expect(await scrollY(page), 'the detail opens at the top').toBe(0)
   await settled(page)
   await page.goBack()
-  await expectVisible(page, `${TOP}[data-route="pages/index/index"]`)
-  expectEqual(await scrollY(page), 1200, 'back restores the home list where it was')
+  await expect(page.locator(`${TOP}[data-route="pages/index/index"]`).first()).toBeVisible()
+  expect(await scrollY(page), 'back restores the home list where it was').toBe(1200)
 })
 
 test('a reload shows the same screen with the same parameters', async ({ page, baseUrl }) => {
@@ -66,11 +59,11 @@ test('a reload shows the same screen with the same parameters', async ({ page, b
   await tap(page, '[data-tab-route="pages/my/my"]')
   await tap(page, `${TOP} .my__row`, '设置')
   await tap(page, `${TOP} .my-setting__row`, '注册协议')
-  await expectVisible(page, `${TOP}[data-route="pages/about/about"] .platform-bar__title`)
+  await expect(page.locator(`${TOP}[data-route="pages/about/about"] .platform-bar__title`).first()).toBeVisible()
   await page.reload()
-  await expectVisible(page, `${TOP}[data-route="pages/about/about"]`)
-  expectEqual(await page.locator(`${TOP} .platform-bar__title`).textContent(), '注册协议', 'title after reload')
+  await expect(page.locator(`${TOP}[data-route="pages/about/about"]`).first()).toBeVisible()
+  await expect(page.locator(`${TOP} .platform-bar__title`), 'the title after the reload').toHaveText('注册协议')
   await settled(page)
   await page.goBack()
-  expectEqual(await topRoute(page), 'pages/my_setting/my_setting', 'back after reload')
+  await expect(page.locator(TOP), 'the screen back after the reload').toHaveAttribute('data-route', 'pages/my_setting/my_setting')
 })

@@ -1,8 +1,7 @@
 import type { Page } from '@playwright/test'
-import { openWithToken, screen, settled, tap } from '../app'
-import { expectVisible, WAIT_MS } from '../expect'
-import { loginToken, post } from '../service'
+import { openWithToken, screen, settled, still, tap } from '../app'
 import { expect, test } from '../fixtures'
+import { loginToken, post } from '../service'
 
 const MY = screen('my')
 const ORDERS = screen('my_orders')
@@ -105,16 +104,16 @@ function card(page: Page, orderId: string) {
 
 async function confirmDialog(page: Page, text: string): Promise<void> {
   const dialog = page.locator('.van-dialog').filter({ hasText: text })
-  await dialog.waitFor({ timeout: WAIT_MS })
+  await expect(dialog).toBeVisible()
   await dialog.locator('.van-dialog__confirm').click()
-  await dialog.waitFor({ state: 'hidden', timeout: WAIT_MS })
+  await expect(dialog).toBeHidden()
 }
 
 async function openOrdersFromTheUserCentre(page: Page, entry: string): Promise<void> {
   await tap(page, '[data-tab-route="pages/my/my"]')
-  await expectVisible(page, `${MY} .my__user-line`)
+  await expect(page.locator(`${MY} .my__user-line`).first()).toBeVisible()
   await tap(page, `${MY} .my__row, ${MY} .my__order`, entry)
-  await expectVisible(page, `${ORDERS} .order, ${ORDERS} .empty-state`)
+  await expect(page.locator(`${ORDERS} .order, ${ORDERS} .empty-state`).first()).toBeVisible()
 }
 
 /** From the user centre's "待发货", "申请退款" on the order's card, confirmed; the line it names. */
@@ -122,14 +121,13 @@ async function askForRefund(page: Page, baseUrl: string, mobile: string, orderId
   await openOrdersFromTheUserCentre(page, '待发货')
   await card(page, orderId).locator('.order__button', { hasText: '申请退款' }).click()
   await confirmDialog(page, '确认退单?')
-  await card(page, orderId).locator('.order__label', { hasText: '退款申请中' }).waitFor({ timeout: WAIT_MS })
+  await expect(card(page, orderId).locator('.order__label', { hasText: '退款申请中' })).toBeVisible()
   return (await devOrder(baseUrl, mobile, orderId)).lines[0]?.orderdetail_customId ?? ''
 }
 
-/** A picture of the screen once it has stopped moving (screen transitions, pop-ups rising). */
-async function still(page: Page, shot: (name: string) => Promise<string>, name: string): Promise<void> {
-  await settled(page)
-  await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'))
+/** A picture of the screen once it has stopped moving. */
+async function stillShot(page: Page, shot: (name: string) => Promise<string>, name: string): Promise<void> {
+  await still(page)
   await shot(name)
 }
 
@@ -147,35 +145,35 @@ test('pay from the list, ship from the dev page, track, confirm receipt, review,
 
   await openOrdersFromTheUserCentre(page, '所有商品订单')
   await card(page, orderId).locator('.order__button', { hasText: '支付' }).click()
-  await expectVisible(page, `${ORDER_PAY} .order-pay__type`)
+  await expect(page.locator(`${ORDER_PAY} .order-pay__type`).first()).toBeVisible()
   await tap(page, `${ORDER_PAY} .order-pay__pay`)
-  await expectVisible(page, `${CASHIER} .cashier-sheet__amount`)
+  await expect(page.locator(`${CASHIER} .cashier-sheet__amount`).first()).toBeVisible()
   await page.locator(`${CASHIER} .cashier-sheet__button`, { hasText: '确认支付' }).click()
-  await expectVisible(page, PAY_SUCCESS)
+  await expect(page.locator(PAY_SUCCESS).first()).toBeVisible()
   await tap(page, `${PAY_SUCCESS} .pay-result__button`, '查看订单')
-  await card(page, orderId).locator('.order__label', { hasText: '待发货' }).waitFor({ timeout: WAIT_MS })
+  await expect(card(page, orderId).locator('.order__label', { hasText: '待发货' })).toBeVisible()
 
   // The shop ships it from the dev page, pressed by hand.
   const devPage = await context.newPage()
   await devPage.goto(`${baseUrl}/dev/order_moves?mobile=${mobile}`)
   await devPage.locator(`form[action^="/dev/orders/${orderId}/ship"] button`).click()
-  await devPage.locator('p b', { hasText: `订单 ${orderId}` }).waitFor({ timeout: WAIT_MS })
+  await expect(devPage.locator('p b', { hasText: `订单 ${orderId}` })).toBeVisible()
   await devPage.close()
 
   // Back on the list the payment came from: it reads the orders again.
   await back(page)
-  await card(page, orderId).locator('.order__button--accent', { hasText: '确认收货' }).waitFor({ timeout: WAIT_MS })
+  await expect(card(page, orderId).locator('.order__button--accent', { hasText: '确认收货' })).toBeVisible()
   await card(page, orderId).locator('.order__button', { hasText: '更多' }).click()
   await page.locator('.van-action-sheet__item', { hasText: '查看快递' }).click()
-  await expectVisible(page, `${TRACKING} iframe`)
-  await page.frameLocator(`${TRACKING} iframe`).locator('h2', { hasText: '运输中' }).waitFor({ timeout: WAIT_MS })
-  await still(page, shot, 'tracking')
+  await expect(page.locator(`${TRACKING} iframe`).first()).toBeVisible()
+  await expect(page.frameLocator(`${TRACKING} iframe`).locator('h2', { hasText: '运输中' })).toBeVisible()
+  await stillShot(page, shot, 'tracking')
   await back(page)
 
   await card(page, orderId).locator('.order__button', { hasText: '确认收货' }).click()
   await confirmDialog(page, '确认收货后订单将完结，确定?')
   await card(page, orderId).locator('.order__button', { hasText: '参与评价' }).click()
-  await expectVisible(page, MARK_ADD)
+  await expect(page.locator(MARK_ADD).first()).toBeVisible()
   const text = `<b>很好用</b> ${mobile}`
   await page.locator(`${MARK_ADD} .van-rate__item`).nth(3).click()
   await page.locator(`${MARK_ADD} textarea`).fill(text)
@@ -183,22 +181,19 @@ test('pay from the list, ship from the dev page, track, confirm receipt, review,
   await confirmDialog(page, '确定提交?')
   await confirmDialog(page, '提交成功')
   await card(page, orderId).locator('.order__button', { hasText: '查看评价' }).click()
-  await page.locator(`${MARK_DETAIL} .mark__content`, { hasText: text }).waitFor({ timeout: WAIT_MS })
-  if ((await page.locator(`${MARK_DETAIL} .van-rate__icon--full`).count()) !== 4) throw new Error('the review detail does not show 4 stars')
+  await expect(page.locator(`${MARK_DETAIL} .mark__content`, { hasText: text })).toBeVisible()
+  await expect(page.locator(`${MARK_DETAIL} .van-rate__icon--full`), 'the stars of the review detail').toHaveCount(4)
 
   await page.goto(`${baseUrl}/#/pages/product_detail/product_detail?id=${productId}`)
-  await expectVisible(page, `${DETAIL} .detail__name`)
+  await expect(page.locator(`${DETAIL} .detail__name`).first()).toBeVisible()
   await page.locator(`${DETAIL} .van-action-bar-icon`, { hasText: '评价' }).click()
   const mine = page.locator(`${MARK_LIST} .review`, { hasText: text })
-  await mine.waitFor({ timeout: WAIT_MS })
-  const shownAs = ((await mine.locator('.review__mobile').textContent()) ?? '').trim()
-  if (shownAs !== '137****0141') throw new Error(`the reviewer shows as ${shownAs}`)
-  if ((await mine.locator('.review__text b').count()) !== 0) throw new Error('the review text was drawn as markup')
+  await expect(mine).toBeVisible()
+  await expect(mine.locator('.review__mobile'), 'the reviewer').toHaveText('137****0141')
+  expect(await mine.locator('.review__text b').count(), 'markup drawn from the review text').toBe(0)
 })
 
-test('a refund asked for and refused shows the shop’s reason', async ({ page, baseUrl, shot }) => {
-  const mobile = '13700000142'
-  const token = await loginToken(baseUrl, mobile)
+test('a refund asked for and refused shows the shop’s reason', async ({ page, baseUrl, member: { mobile, token }, shot }) => {
   const { unitId } = await unitInStock(baseUrl, 1)
   const orderId = await unpaidOrder(baseUrl, token, unitId)
   await payBehindTheScenes(baseUrl, token, orderId)
@@ -206,43 +201,38 @@ test('a refund asked for and refused shows the shop’s reason', async ({ page, 
 
   const lineId = await askForRefund(page, baseUrl, mobile, orderId)
   const refused = await devMove(baseUrl, `order_lines/${lineId}/refund_reject`, { reason: '商品已拆封，不支持退款' })
-  if (refused.lines[0]?.refund !== 'rejected') throw new Error(`the refund is ${String(refused.lines[0]?.refund)}`)
+  expect(refused.lines[0]?.refund, 'the refund').toBe('rejected')
 
   await back(page)
   await tap(page, `${MY} .my__order`, '待发货')
   await card(page, orderId).locator('.order__button', { hasText: '退款驳回' }).click()
   const panel = page.locator('.reject')
-  await panel.locator('.reject__title', { hasText: '退货已被驳回' }).waitFor({ timeout: WAIT_MS })
-  await panel.locator('.reject__reason', { hasText: '商品已拆封，不支持退款' }).waitFor({ timeout: WAIT_MS })
-  const time = ((await panel.locator('.reject__time').textContent()) ?? '').trim()
-  if (!/^\d{4}-\d\d-\d\d \d\d:\d\d$/.test(time)) throw new Error(`the refusal time reads "${time}"`)
-  await still(page, shot, 'refusal-panel')
+  await expect(panel.locator('.reject__title', { hasText: '退货已被驳回' })).toBeVisible()
+  await expect(panel.locator('.reject__reason', { hasText: '商品已拆封，不支持退款' })).toBeVisible()
+  await expect(panel.locator('.reject__time'), 'the refusal time').toHaveText(/^\s*\d{4}-\d\d-\d\d \d\d:\d\d\s*$/)
+  await stillShot(page, shot, 'refusal-panel')
 })
 
-test('an unpaid order that runs out of time gives its stock back and cannot be paid', async ({ page, baseUrl }) => {
-  const mobile = '13700000143'
-  const token = await loginToken(baseUrl, mobile)
+test('an unpaid order that runs out of time gives its stock back and cannot be paid', async ({ page, baseUrl, member: { token } }) => {
   const { productId, unitId } = await unitInStock(baseUrl, 2)
   const before = await stockOf(baseUrl, productId, unitId)
   const orderId = await unpaidOrder(baseUrl, token, unitId, 2)
-  if ((await stockOf(baseUrl, productId, unitId)) !== before - 2) throw new Error('the unpaid order holds no stock')
+  expect(await stockOf(baseUrl, productId, unitId), 'the stock an unpaid order holds').toBe(before - 2)
   await openWithToken(page, baseUrl, token)
   await openOrdersFromTheUserCentre(page, '所有商品订单')
-  await card(page, orderId).locator('.order__button', { hasText: '支付' }).waitFor({ timeout: WAIT_MS })
+  await expect(card(page, orderId).locator('.order__button', { hasText: '支付' })).toBeVisible()
 
   const expired = await devMove(baseUrl, `orders/${orderId}/expire`)
-  if (expired.closed !== 'expired') throw new Error(`the order is closed as "${expired.closed}"`)
-  if ((await stockOf(baseUrl, productId, unitId)) !== before) throw new Error('the stock did not come back')
+  expect(expired.closed, 'how the order is closed').toBe('expired')
+  expect(await stockOf(baseUrl, productId, unitId), 'the stock once the order expired').toBe(before)
 
   await card(page, orderId).locator('.order__button', { hasText: '支付' }).click()
   await confirmDialog(page, '订单已超时关闭，请重新下单')
-  await expectVisible(page, ORDERS)
-  await card(page, orderId).waitFor({ state: 'detached', timeout: WAIT_MS })
+  await expect(page.locator(ORDERS).first()).toBeVisible()
+  await expect(card(page, orderId)).toHaveCount(0)
 })
 
-test('a shop-cart order cancelled before any shop takes it', async ({ page, baseUrl, shot }) => {
-  const mobile = '13700000144'
-  const token = await loginToken(baseUrl, mobile)
+test('a shop-cart order cancelled before any shop takes it', async ({ page, baseUrl, member: { token }, shot }) => {
   const shops = await post<{ shop_customId: string }[]>(baseUrl, '/shop', { page: '0', lat: '', lng: '', shop_catashopId: '' })
   let chosen: { shopId: string; unitId: string; productId: string } | null = null
   for (const shop of shops.data ?? []) {
@@ -258,35 +248,33 @@ test('a shop-cart order cancelled before any shop takes it', async ({ page, base
   const before = await stockOf(baseUrl, chosen.productId, chosen.unitId)
   await post(baseUrl, '/shop_cart_add', { token, productdetail_customId: chosen.unitId, quantity: '1', shop_customId: chosen.shopId })
   const ordered = await post<{ order_customId: string }>(baseUrl, '/order_offline', { token, shop_customId: chosen.shopId, isSelf: '1', useraddr_customId: '' })
+  expect(ordered, 'the shop order').toMatchObject({ error: 0 })
   const orderId = ordered.data?.order_customId ?? ''
-  if (ordered.error !== 0) throw new Error(`shop order refused: ${JSON.stringify(ordered)}`)
   await payBehindTheScenes(baseUrl, token, orderId)
   await openWithToken(page, baseUrl, token)
 
   await openOrdersFromTheUserCentre(page, '所有商品订单')
   const shopCard = card(page, orderId)
-  await shopCard.locator('.order__shop-notice', { hasText: '等待商家接单，5分钟后将自动取消订单' }).waitFor({ timeout: WAIT_MS })
-  await still(page, shot, 'waiting-for-the-shop')
+  await expect(shopCard.locator('.order__shop-notice', { hasText: '等待商家接单，5分钟后将自动取消订单' })).toBeVisible()
+  await stillShot(page, shot, 'waiting-for-the-shop')
   await shopCard.locator('.order__button', { hasText: '取消订单' }).click()
   await confirmDialog(page, '确认退单?')
-  await shopCard.locator('.order__button', { hasText: '取消订单' }).waitFor({ state: 'detached', timeout: WAIT_MS })
-  if ((await stockOf(baseUrl, chosen.productId, chosen.unitId)) !== before) throw new Error('the cancelled order kept its stock')
+  await expect(shopCard.locator('.order__button', { hasText: '取消订单' })).toHaveCount(0)
+  expect(await stockOf(baseUrl, chosen.productId, chosen.unitId), 'the stock once the order is cancelled').toBe(before)
 
   await back(page)
   await tap(page, `${MY} .my__row`, '所有商品订单')
-  await card(page, orderId).locator('.order__shop-notice', { hasText: '您已取消订单' }).waitFor({ timeout: WAIT_MS })
+  await expect(card(page, orderId).locator('.order__shop-notice', { hasText: '您已取消订单' })).toBeVisible()
   const accept = await fetch(`${baseUrl}/dev/orders/${orderId}/accept`, { method: 'POST' })
-  if (accept.status !== 409) throw new Error(`a shop could still take the cancelled order (${String(accept.status)})`)
+  expect(accept.status, 'a shop taking the cancelled order').toBe(409)
 })
 
-test('a granted refund takes back the vouchers the order granted, and the records say so', async ({ page, baseUrl, shot }) => {
-  const mobile = '13700000145'
-  const token = await loginToken(baseUrl, mobile)
+test('a granted refund takes back the vouchers the order granted, and the records say so', async ({ page, baseUrl, member: { mobile, token }, shot }) => {
   const { unitId } = await unitInStock(baseUrl, 3, true)
   const orderId = await unpaidOrder(baseUrl, token, unitId, 2)
   await payBehindTheScenes(baseUrl, token, orderId)
   const granted = (await post<{ user_coupon: string }>(baseUrl, '/my', { token })).data?.user_coupon ?? ''
-  if (!(Number(granted) > 0)) throw new Error(`the paid order granted "${granted}"`)
+  expect(Number(granted), 'the vouchers the paid order granted').toBeGreaterThan(0)
   await openWithToken(page, baseUrl, token)
 
   const lineId = await askForRefund(page, baseUrl, mobile, orderId)
@@ -294,12 +282,11 @@ test('a granted refund takes back the vouchers the order granted, and the record
 
   await back(page)
   await tap(page, '[data-tab-route="pages/my/my"]')
-  await page.locator(`${MY} .my__counter`, { hasText: '购物卷' }).locator('.my__counter-value', { hasText: /^\s*0\.00\s*$/ }).waitFor({ timeout: WAIT_MS })
+  await expect(page.locator(`${MY} .my__counter`, { hasText: '购物卷' }).locator('.my__counter-value', { hasText: /^\s*0\.00\s*$/ })).toBeVisible()
   await tap(page, `${MY} .my__counter`, '购物卷')
   const cards = page.locator(`${REWARD} .reward__card`)
-  await cards.first().waitFor({ timeout: WAIT_MS })
+  await expect(cards.first()).toBeVisible()
   const rows = await cards.evaluateAll((found) => found.map((el) => [el.querySelector('.reward__type')?.textContent.trim(), el.querySelector('.reward__amount')?.textContent.trim()]))
-  const expected = [['退款扣回赠购物卷', `-${granted}`], ['赠购物卷', `+${granted}`]]
-  if (JSON.stringify(rows) !== JSON.stringify(expected)) throw new Error(`the records read ${JSON.stringify(rows)}`)
-  await still(page, shot, 'voucher-taken-back')
+  expect(rows, 'the voucher records').toEqual([['退款扣回赠购物卷', `-${granted}`], ['赠购物卷', `+${granted}`]])
+  await stillShot(page, shot, 'voucher-taken-back')
 })

@@ -1,8 +1,7 @@
 import type { Page } from '@playwright/test'
-import { openApp, screen, settled, swipeBack, tap } from '../app'
-import { expectVisible, WAIT_MS } from '../expect'
-import { loginToken, productInStock } from '../service'
+import { openApp, screen, settled, still, swipeBack, tap } from '../app'
 import { expect, test } from '../fixtures'
+import { productInStock } from '../service'
 
 const HOME = screen('index')
 const DETAIL = screen('product_detail')
@@ -11,47 +10,42 @@ const SKU = `${DETAIL} .sku__button--buy`
 const SHARE = '.share-sheet__title'
 
 async function expectGone(page: Page, selector: string, what: string): Promise<void> {
-  try {
-    await page.locator(selector).first().waitFor({ state: 'hidden', timeout: WAIT_MS })
-  } catch {
-    throw new Error(`${what} is still open`)
-  }
+  await expect(page.locator(selector).first(), `${what} is closed`).toBeHidden()
 }
 
 async function openSheet(page: Page): Promise<void> {
   await settled(page)
   await page.locator(`${DETAIL} .van-action-bar-button`, { hasText: '立即购买' }).click()
-  await expectVisible(page, SKU)
+  await expect(page.locator(SKU).first()).toBeVisible()
   // The sheet slides in; a back press before it is up is what a user does too, but wait for it here.
-  await page.waitForTimeout(350)
+  await still(page)
 }
 
 const scrollY = (page: Page) => page.evaluate(() => window.scrollY)
 
-test('the back key and the edge swipe close the option and share sheets, and the product page stays', async ({ page, context, baseUrl }) => {
-  const token = await loginToken(baseUrl, '13700000951')
+test('the back key and the edge swipe close the option and share sheets, and the product page stays', async ({ page, context, baseUrl, member: { token } }) => {
   const product = await productInStock(baseUrl)
   await context.addInitScript((stored) => localStorage.setItem('token', stored), token)
   await openApp(page, baseUrl)
   await tap(page, `${HOME} .product-card`, product.name)
-  await expectVisible(page, `${DETAIL} .detail__name`)
+  await expect(page.locator(`${DETAIL} .detail__name`).first()).toBeVisible()
 
   await openSheet(page)
   await page.goBack()
   await expectGone(page, SKU, 'the option sheet')
-  await expectVisible(page, `${DETAIL} .detail__name`)
+  await expect(page.locator(`${DETAIL} .detail__name`).first()).toBeVisible()
 
   await openSheet(page)
   await swipeBack(page)
   await expectGone(page, SKU, 'the option sheet')
-  await expectVisible(page, `${DETAIL} .detail__name`)
+  await expect(page.locator(`${DETAIL} .detail__name`).first()).toBeVisible()
 
   await tap(page, `${DETAIL} [aria-label="分享"]`)
-  await expectVisible(page, SHARE)
-  await page.waitForTimeout(350)
+  await expect(page.locator(SHARE).first()).toBeVisible()
+  await still(page)
   await page.goBack()
   await expectGone(page, SHARE, 'the share sheet')
-  await expectVisible(page, `${DETAIL} .detail__name`)
+  await expect(page.locator(`${DETAIL} .detail__name`).first()).toBeVisible()
 
   // Left open under the order confirmation, the sheet does not take that screen's back key.
   await openSheet(page)
@@ -60,42 +54,43 @@ test('the back key and the edge swipe close the option and share sheets, and the
     await page.locator(`${DETAIL} .sku__group`).nth(group).locator('.sku__chip', { hasText: value }).first().click()
   }
   await page.locator(SKU).click()
-  await expectVisible(page, ORDER_PRE)
+  await expect(page.locator(ORDER_PRE).first()).toBeVisible()
   const noAddress = page.locator('.van-dialog').filter({ hasText: '请先添加收货地址' })
-  await noAddress.waitFor({ timeout: WAIT_MS })
+  await expect(noAddress).toBeVisible()
   await page.goBack()
-  await noAddress.waitFor({ state: 'hidden', timeout: WAIT_MS })
+  await expect(noAddress).toBeHidden()
   await settled(page)
   await page.goBack()
-  await expectVisible(page, DETAIL)
-  await expectVisible(page, SKU)
+  await expect(page.locator(DETAIL).first()).toBeVisible()
+  await expect(page.locator(SKU).first()).toBeVisible()
   await settled(page)
   await page.goBack()
   await expectGone(page, SKU, 'the option sheet')
-  await expectVisible(page, `${DETAIL} .detail__name`)
+  await expect(page.locator(`${DETAIL} .detail__name`).first()).toBeVisible()
 })
 
 test('the scanner holds the list under it still, and the back key closes it on the tab', async ({ page, baseUrl }) => {
   await openApp(page, baseUrl)
-  await expectVisible(page, `${HOME} .product-card`)
+  await expect(page.locator(`${HOME} .product-card`).first()).toBeVisible()
   await settled(page)
   const pages: string[] = []
   page.on('request', (request) => {
     if (request.url().endsWith('/api/index_product')) pages.push(request.postData() ?? '')
   })
   await page.locator(`${HOME} .home__scan`).click()
-  await expectVisible(page, '.qr-scanner')
+  await expect(page.locator('.qr-scanner').first()).toBeVisible()
   for (let i = 0; i < 10; i += 1) await page.mouse.wheel(0, 1500)
+  // What is tested is that nothing moves: the wheels get the time they would take to scroll and page.
   await page.waitForTimeout(300)
-  if ((await scrollY(page)) !== 0) throw new Error(`the home list scrolled to ${await scrollY(page)} under the scanner`)
-  if (pages.length !== 0) throw new Error(`the home list paged under the scanner: ${pages.join(', ')}`)
+  expect(await scrollY(page), 'the home list under the scanner scrolled').toBe(0)
+  expect(pages, 'the home list paged under the scanner').toEqual([])
 
   await page.goBack()
-  await page.locator('.qr-scanner').waitFor({ state: 'detached', timeout: WAIT_MS })
-  await expectVisible(page, `${HOME} .product-card`)
+  await expect(page.locator('.qr-scanner')).toHaveCount(0)
+  await expect(page.locator(`${HOME} .product-card`).first()).toBeVisible()
   await page.mouse.wheel(0, 600)
-  await page.waitForFunction(() => window.scrollY > 0, undefined, { timeout: WAIT_MS })
+  await expect.poll(() => scrollY(page), { message: 'the home list scrolls again' }).toBeGreaterThan(0)
   // With nothing open, back on the tab leaves the app, to the page before it.
   await page.goBack()
-  await page.waitForURL('about:blank', { timeout: WAIT_MS })
+  await expect(page).toHaveURL('about:blank')
 })

@@ -1,9 +1,8 @@
 import type { BrowserContext, Page } from '@playwright/test'
 import { expectAccessible } from '../accessibility'
-import { openApp, saveNewAddress, screen, settled, tap } from '../app'
-import { expectVisible, WAIT_MS } from '../expect'
-import { loginToken, post } from '../service'
+import { dueOn, openApp, pricedDue, saveNewAddress, screen, settled, tap } from '../app'
 import { expect, test } from '../fixtures'
+import { post } from '../service'
 
 const SHOP_TAB = screen('shop')
 const SHOP_SEARCH = screen('shop_search')
@@ -30,7 +29,7 @@ interface DevOrder {
 
 async function devOrders(baseUrl: string, mobile: string): Promise<DevOrder[]> {
   const answer = await fetch(`${baseUrl}/dev/orders?mobile=${mobile}`)
-  if (!answer.ok) throw new Error(`/dev/orders answered ${String(answer.status)}`)
+  expect(answer.status, '/dev/orders').toBe(200)
   return (await answer.json()) as DevOrder[]
 }
 
@@ -67,24 +66,13 @@ async function shownRows(page: Page, where: string): Promise<{ name: string; dis
 
 /** Waits until the screen shows the first `count` names of `expected`, in that order. */
 async function expectRows(page: Page, where: string, expected: readonly string[], what: string): Promise<void> {
-  try {
-    await page.waitForFunction(
-      ({ selector, names }) => {
-        const shown = [...document.querySelectorAll(`${selector} .shop-row__name`)].map((node) => node.textContent.trim())
-        return names.length === Math.min(shown.length, names.length) && names.every((name, i) => shown[i] === name)
-      },
-      { selector: where, names: expected },
-      { timeout: WAIT_MS },
-    )
-  } catch {
-    throw new Error(`${what}: expected ${JSON.stringify(expected)}, the screen shows ${JSON.stringify((await shownRows(page, where)).map((row) => row.name))}`)
-  }
+  const firstNames = async () => (await shownRows(page, where)).slice(0, expected.length).map((row) => row.name)
+  await expect.poll(firstNames, { message: what }).toEqual(expected)
 }
 
-/** Opens the app logged in as `mobile`, with the phone at the lakeside. */
-async function openLoggedIn(page: Page, context: BrowserContext, baseUrl: string, mobile: string): Promise<void> {
+/** Opens the app logged in, with the phone at the lakeside. */
+async function openLoggedIn(page: Page, context: BrowserContext, baseUrl: string, token: string): Promise<void> {
   await fixedPosition(context, baseUrl)
-  const token = await loginToken(baseUrl, mobile)
   await page.addInitScript((stored) => localStorage.setItem('token', stored), token)
   await openApp(page, baseUrl)
 }
@@ -92,13 +80,13 @@ async function openLoggedIn(page: Page, context: BrowserContext, baseUrl: string
 /** From the nearby-shops tab into the shop with that name. */
 async function openShop(page: Page, name: string): Promise<void> {
   await tap(page, '[data-tab-route="pages/shop/shop"]')
-  await page.locator(`${SHOP_TAB} .shop-tab__place`, { hasText: '上城区' }).waitFor({ timeout: WAIT_MS })
+  await expect(page.locator(`${SHOP_TAB} .shop-tab__place`, { hasText: '上城区' })).toBeVisible()
   await tap(page, `${SHOP_TAB} .shop-row`, name)
-  await page.locator(`${SHOP_DETAIL} .shop-head__name`, { hasText: name }).waitFor({ timeout: WAIT_MS })
+  await expect(page.locator(`${SHOP_DETAIL} .shop-head__name`, { hasText: name })).toBeVisible()
 }
 
 async function cartBadge(page: Page, count: string): Promise<void> {
-  await page.locator(`${SHOP_DETAIL} .shop-detail__bar--main .cart-bar__badge`, { hasText: new RegExp(`^${count}$`) }).waitFor({ timeout: WAIT_MS })
+  await expect(page.locator(`${SHOP_DETAIL} .shop-detail__bar--main .cart-bar__badge`, { hasText: new RegExp(`^${count}$`) })).toBeVisible()
 }
 
 async function servicePage(baseUrl: string, fields: Record<string, string>): Promise<ShopRow[]> {
@@ -110,13 +98,13 @@ test('nearby shops come nearest first; a category narrows them; a picked place r
   await fixedPosition(context, baseUrl)
   await openApp(page, baseUrl)
   await tap(page, '[data-tab-route="pages/shop/shop"]')
-  await page.locator(`${SHOP_TAB} .shop-tab__place`, { hasText: '上城区' }).waitFor({ timeout: WAIT_MS })
+  await expect(page.locator(`${SHOP_TAB} .shop-tab__place`, { hasText: '上城区' })).toBeVisible()
 
   const here = { lat: String(LAKESIDE.latitude), lng: String(LAKESIDE.longitude) }
   const nearest = await servicePage(baseUrl, here)
   await expectRows(page, SHOP_TAB, nearest.slice(0, 5).map((row) => row.shop_name), 'nearby shops at the lakeside')
   const distances = (await shownRows(page, SHOP_TAB)).map((row) => metresOf(row.distance))
-  if (distances.some((metres, i) => i > 0 && metres < (distances[i - 1] ?? 0))) throw new Error(`distances are not in order: ${distances.join(', ')}`)
+  expect(distances, 'the distances, nearest first').toEqual(distances.toSorted((a, b) => a - b))
   await shot('nearby-lakeside')
   await expectAccessible(page, 'nearby shops')
 
@@ -126,7 +114,7 @@ test('nearby shops come nearest first; a category narrows them; a picked place r
   await tap(page, `${SHOP_TAB} .shop-tab__cata-entry`, '烘焙甜点')
   const bakeries = await servicePage(baseUrl, { ...here, shop_catashopId: bakery.catashop_customId })
   await expectRows(page, SHOP_TAB, bakeries.map((row) => row.shop_name), 'the bakery kind')
-  if ((await page.locator(`${SHOP_TAB} .shop-row`).count()) !== bakeries.length) throw new Error('rows of another kind stayed in the list')
+  await expect(page.locator(`${SHOP_TAB} .shop-row`), 'rows of the bakery kind alone').toHaveCount(bakeries.length)
 
   // Back to all kinds, then a place far in the east: the campus shop there comes first.
   await tap(page, `${SHOP_TAB} .shop-tab__cata-entry`, '所有')
@@ -135,26 +123,25 @@ test('nearby shops come nearest first; a category narrows them; a picked place r
   await page.locator('.place-picker__input').fill('下沙校园')
   await page.locator('.place-picker__input').press('Enter')
   await page.locator('.place-picker__row', { hasText: '下沙校园便利店' }).first().click()
-  await page.locator(`${SHOP_TAB} .shop-tab__place`, { hasText: '下沙校园便利店' }).waitFor({ timeout: WAIT_MS })
+  await expect(page.locator(`${SHOP_TAB} .shop-tab__place`, { hasText: '下沙校园便利店' })).toBeVisible()
   const stored = await page.evaluate(() => ({ lat: localStorage.getItem('lat') ?? '', lng: localStorage.getItem('lng') ?? '' }))
   const east = await servicePage(baseUrl, stored)
-  if (east[0]?.shop_name !== '下沙校园便利店') throw new Error(`the stored place ${JSON.stringify(stored)} is not the picked one`)
+  expect(east[0]?.shop_name, `the shop nearest the stored place ${JSON.stringify(stored)}`).toBe('下沙校园便利店')
   await expectRows(page, SHOP_TAB, east.slice(0, 5).map((row) => row.shop_name), 'shops around the picked place')
   await shot('nearby-picked-place')
 
   await tap(page, `${SHOP_TAB} .shop-row`, '下沙校园便利店')
-  await expectVisible(page, SHOP_DETAIL)
+  await expect(page.locator(SHOP_DETAIL).first()).toBeVisible()
 })
 
-test('shop search finds shops by key and kind around the stored position and keeps the keys as history', async ({ page, context, baseUrl, shot }) => {
+test('shop search finds shops by key and kind around the stored position and keeps the keys as history', async ({ page, context, baseUrl, member: { token }, shot }) => {
   await fixedPosition(context, baseUrl)
-  const token = await loginToken(baseUrl, '13700001101')
   await page.addInitScript((stored) => localStorage.setItem('token', stored), token)
   await openApp(page, baseUrl)
   await tap(page, '[data-tab-route="pages/shop/shop"]')
-  await page.locator(`${SHOP_TAB} .shop-tab__place`, { hasText: '上城区' }).waitFor({ timeout: WAIT_MS })
+  await expect(page.locator(`${SHOP_TAB} .shop-tab__place`, { hasText: '上城区' })).toBeVisible()
   await tap(page, `${SHOP_TAB} .shop-tab__search`)
-  await expectVisible(page, `${SHOP_SEARCH} .shop-row`)
+  await expect(page.locator(`${SHOP_SEARCH} .shop-row`).first()).toBeVisible()
 
   const input = page.locator(`${SHOP_SEARCH} .search-field__input`)
   await input.fill('美妆')
@@ -170,9 +157,8 @@ test('shop search finds shops by key and kind around the stored position and kee
   // Both keys are offered again, newest first, and a tag searches its text.
   await input.click()
   const tags = page.locator(`${SHOP_SEARCH} .search-history__tag`)
-  await tags.first().waitFor({ timeout: WAIT_MS })
-  const shownTags = await tags.allTextContents()
-  if (shownTags.join(',') !== '烘焙,美妆') throw new Error(`history shows ${JSON.stringify(shownTags)}`)
+  await expect(tags.first()).toBeVisible()
+  await expect(tags, 'the history, newest first').toHaveText(['烘焙', '美妆'])
   await shot('shop-search-history')
   await expectAccessible(page, 'shop search with its history')
   await tags.filter({ hasText: '美妆' }).click()
@@ -181,16 +167,16 @@ test('shop search finds shops by key and kind around the stored position and kee
   // A kind with no match: the shop empty state, and "重置条件" brings every shop back.
   await tap(page, `${SHOP_SEARCH} .category-control`)
   await page.locator('.category-drawer__line', { hasText: '数码家电' }).click()
-  await page.locator(`${SHOP_SEARCH} .no-results`, { hasText: '抱歉，没找到相关店铺' }).waitFor({ timeout: WAIT_MS })
-  if ((await page.locator(`${SHOP_SEARCH} .category-control`).textContent())?.trim() !== '数码家电 >') throw new Error('the chosen kind is not shown in the header')
+  await expect(page.locator(`${SHOP_SEARCH} .no-results`, { hasText: '抱歉，没找到相关店铺' })).toBeVisible()
+  await expect(page.locator(`${SHOP_SEARCH} .category-control`), 'the chosen kind in the header').toHaveText('数码家电 >')
   await settled(page)
   await tap(page, `${SHOP_SEARCH} .no-results__reset`)
   const all = await servicePage(baseUrl, here)
   await expectRows(page, SHOP_SEARCH, all.slice(0, 3).map((row) => row.shop_name), 'all shops after the reset')
 })
 
-test('a shop’s goods go into its cart: "+" adds one, the choice sheet keeps the minimum, the cart changes line by line', async ({ page, context, baseUrl, shot }) => {
-  await openLoggedIn(page, context, baseUrl, '13700001102')
+test('a shop’s goods go into its cart: "+" adds one, the choice sheet keeps the minimum, the cart changes line by line', async ({ page, context, baseUrl, member: { token }, shot }) => {
+  await openLoggedIn(page, context, baseUrl, token)
   await openShop(page, '麦香烘焙坊')
   await cartBadge(page, '0')
 
@@ -202,60 +188,59 @@ test('a shop’s goods go into its cart: "+" adds one, the choice sheet keeps th
   const sheet = page.locator('.shop-detail__popup').filter({ hasText: '加购物车' })
   await sheet.locator('.sku__chip', { hasText: '单个' }).click()
   await sheet.locator('.shop-detail__add').click()
-  await page.locator('.van-toast', { hasText: '起订量为2' }).waitFor({ timeout: WAIT_MS })
+  await expect(page.locator('.van-toast', { hasText: '起订量为2' })).toBeVisible()
   await sheet.locator('.van-stepper__plus').click()
   await sheet.locator('.shop-detail__add').click()
   await cartBadge(page, '3')
 
   await tap(page, `${SHOP_DETAIL} .shop-detail__bar--main .cart-bar__summary`)
   const cart = page.locator('.shop-detail__popup').filter({ hasText: '已选商品' })
-  await cart.locator('.shop-detail__line', { hasText: '单个' }).waitFor({ timeout: WAIT_MS })
+  await expect(cart.locator('.shop-detail__line', { hasText: '单个' })).toBeVisible()
   await shot('shop-cart')
   await expectAccessible(page, 'the shop cart')
   await cart.locator('.shop-detail__line:has-text("菠萝包") [aria-label="减少"]').click()
-  await cart.locator('.shop-detail__line', { hasText: '菠萝包' }).waitFor({ state: 'detached', timeout: WAIT_MS })
+  await expect(cart.locator('.shop-detail__line', { hasText: '菠萝包' })).toHaveCount(0)
   await cartBadge(page, '2')
 
   // What the service holds is what the page shows after coming back.
-  const token = await page.evaluate(() => localStorage.getItem('token') ?? '')
   const shopId = new URLSearchParams((await page.evaluate(() => location.hash)).split('?')[1]).get('id') ?? ''
   const held = await post<{ num: number; cartList: { productdetail_attr: string; cartShop_quantity: number }[] }>(baseUrl, '/shop_detail_cart', { token, shop_customId: shopId })
-  if (held.data?.num !== 2 || held.data.cartList[0]?.productdetail_attr !== '["规格:单个"]') throw new Error(`the service holds ${JSON.stringify(held.data)}`)
+  expect(held.data?.num, 'the units the service holds').toBe(2)
+  expect(held.data?.cartList[0]?.productdetail_attr, 'the unit the service holds').toBe('["规格:单个"]')
 })
 
-test('a favourite shop and a favourite product are found in the favourite lists', async ({ page, context, baseUrl, shot }) => {
-  await openLoggedIn(page, context, baseUrl, '13700001103')
+test('a favourite shop and a favourite product are found in the favourite lists', async ({ page, context, baseUrl, member: { token }, shot }) => {
+  await openLoggedIn(page, context, baseUrl, token)
   await openShop(page, '麦香烘焙坊')
   await tap(page, `${SHOP_DETAIL} .shop-head__favorite`, '+ 收藏')
-  await page.locator(`${SHOP_DETAIL} .shop-head__favorite`, { hasText: '已收藏' }).waitFor({ timeout: WAIT_MS })
+  await expect(page.locator(`${SHOP_DETAIL} .shop-head__favorite`, { hasText: '已收藏' })).toBeVisible()
   await page.goBack()
 
   await tap(page, '[data-tab-route="pages/index/index"]')
   const product = ((await page.locator(`${HOME} .product-card__name`).first().textContent()) ?? '').trim()
   await tap(page, `${HOME} .product-card`)
-  await expectVisible(page, `${PRODUCT_DETAIL} .detail__name`)
+  await expect(page.locator(`${PRODUCT_DETAIL} .detail__name`).first()).toBeVisible()
   await tap(page, `${PRODUCT_DETAIL} .detail__favorite`, '+ 收藏')
-  await page.locator(`${PRODUCT_DETAIL} .detail__favorite`, { hasText: '已收藏' }).waitFor({ timeout: WAIT_MS })
+  await expect(page.locator(`${PRODUCT_DETAIL} .detail__favorite`, { hasText: '已收藏' })).toBeVisible()
   await expectAccessible(page, 'a product in the favourites')
   await page.goBack()
 
   await tap(page, '[data-tab-route="pages/my/my"]')
   await tap(page, `${MY} .entry-row`, '商品收藏')
-  await page.locator(`${FAVORITE_PRODUCTS} .favorite-products__name`, { hasText: product }).waitFor({ timeout: WAIT_MS })
+  await expect(page.locator(`${FAVORITE_PRODUCTS} .favorite-products__name`, { hasText: product })).toBeVisible()
   await shot('favourite-products')
   await page.goBack()
   await tap(page, `${MY} .entry-row`, '店铺收藏')
-  await page.locator(`${FAVORITE_SHOPS} .shop-row__name`, { hasText: '麦香烘焙坊' }).waitFor({ timeout: WAIT_MS })
+  await expect(page.locator(`${FAVORITE_SHOPS} .shop-row__name`, { hasText: '麦香烘焙坊' })).toBeVisible()
   await shot('favourite-shops')
   await expectAccessible(page, 'favourite shops')
   await tap(page, `${FAVORITE_SHOPS} .shop-row`, '麦香烘焙坊')
   await page.locator('.van-action-sheet__item', { hasText: '实体店' }).click()
-  await page.locator(`${SHOP_DETAIL} .shop-head__favorite`, { hasText: '已收藏' }).waitFor({ timeout: WAIT_MS })
+  await expect(page.locator(`${SHOP_DETAIL} .shop-head__favorite`, { hasText: '已收藏' })).toBeVisible()
 })
 
-test('the shop cart becomes a shop order: a first address added on the way, "到店消费", paid through the dev cashier, accepted as the shop would', async ({ page, context, baseUrl, shot }) => {
-  const mobile = '13700001104'
-  await openLoggedIn(page, context, baseUrl, mobile)
+test('the shop cart becomes a shop order: a first address added on the way, "到店消费", paid through the dev cashier, accepted as the shop would', async ({ page, context, baseUrl, member: { mobile, token }, shot }) => {
+  await openLoggedIn(page, context, baseUrl, token)
   await openShop(page, '鲜到家生鲜超市·湖滨店')
 
   await tap(page, `${SHOP_DETAIL} .shop-detail__good:has-text("新鲜鸡蛋10枚") .shop-detail__plus`)
@@ -267,45 +252,43 @@ test('the shop cart becomes a shop order: a first address added on the way, "到
   await cartBadge(page, '2')
 
   await tap(page, `${SHOP_DETAIL} .shop-detail__bar--main .cart-bar__checkout`)
-  await expectVisible(page, OFFLINE_ORDER)
+  await expect(page.locator(OFFLINE_ORDER).first()).toBeVisible()
   // No address yet: "添加收货地址" opens the add form, and the saved address comes back chosen.
-  await page.locator(`${OFFLINE_ORDER} .order-pre__line`, { hasText: '整箱' }).waitFor({ timeout: WAIT_MS })
+  await expect(page.locator(`${OFFLINE_ORDER} .order-pre__line`, { hasText: '整箱' })).toBeVisible()
   await tap(page, `${OFFLINE_ORDER} .order-pre__add`, '添加收货地址')
-  await expectVisible(page, ADDRESS_FORM)
+  await expect(page.locator(ADDRESS_FORM).first()).toBeVisible()
   await saveNewAddress(page, '王小二', '13912345678')
-  await page.locator(`${OFFLINE_ORDER} .order-pre__who`, { hasText: '王小二 13912345678' }).waitFor({ timeout: WAIT_MS })
-  await page.waitForFunction((selector) => !['', '-'].includes(document.querySelector(selector)?.textContent.trim() ?? ''), `${OFFLINE_ORDER} .order-pre__due b`)
-  const delivered = ((await page.locator(`${OFFLINE_ORDER} .order-pre__due b`).textContent()) ?? '').trim()
+  await expect(page.locator(`${OFFLINE_ORDER} .order-pre__who`, { hasText: '王小二 13912345678' })).toBeVisible()
+  const delivered = await pricedDue(page, OFFLINE_ORDER)
   const inShop = page.waitForResponse((response) => response.url().endsWith('/api/order_checkprice_offline') && (response.request().postData() ?? '').includes('isSelf=1'))
   await page.locator(`${OFFLINE_ORDER} .order-pre__self-box`).check()
   const priced = (await (await inShop).json()) as { data?: { total_money?: string; delivery_money?: string } }
-  if (priced.data?.delivery_money !== '0.00') throw new Error(`"到店消费" still pays delivery: ${JSON.stringify(priced.data)}`)
-  const due = priced.data.total_money ?? ''
-  await page.locator(`${OFFLINE_ORDER} .order-pre__due b`, { hasText: due }).waitFor({ timeout: WAIT_MS })
-  if (due === delivered) throw new Error('the total did not change without delivery')
+  expect(priced.data?.delivery_money, 'the delivery "到店消费" pays').toBe('0.00')
+  const due = priced.data?.total_money ?? ''
+  await expect(dueOn(page, OFFLINE_ORDER).filter({ hasText: due })).toBeVisible()
+  expect(due, 'the total without delivery').not.toBe(delivered)
   await shot('offline-order')
   await expectAccessible(page, 'the shop-cart order')
 
   await tap(page, `${OFFLINE_ORDER} .order-pre__submit`)
-  await expectVisible(page, `${ORDER_PAY} .order-pay__type`)
+  await expect(page.locator(`${ORDER_PAY} .order-pay__type`).first()).toBeVisible()
   const [order] = await devOrders(baseUrl, mobile)
-  if (order?.type !== 2 || order.paid || order.total !== due || order.lines.map((line) => line.shopConfirm).join() !== 'waiting,waiting') {
-    throw new Error(`expected one unpaid shop order of ${due} waiting for the shop, got ${JSON.stringify(order)}`)
-  }
+  expect(order, 'an unpaid shop order waiting for the shop').toMatchObject({ type: 2, paid: false, total: due, lines: [{ shopConfirm: 'waiting' }, { shopConfirm: 'waiting' }] })
+  if (!order) return
   await tap(page, `${ORDER_PAY} .order-pay__pay`)
   await page.locator(`${CASHIER} .cashier-sheet__button`, { hasText: '确认支付' }).click()
-  await expectVisible(page, PAY_SUCCESS)
+  await expect(page.locator(PAY_SUCCESS).first()).toBeVisible()
 
   const accepted = await fetch(`${baseUrl}/dev/orders/${order.id}/accept`, { method: 'POST' })
-  if (!accepted.ok) throw new Error(`the shop could not take the paid order: ${String(accepted.status)} ${await accepted.text()}`)
+  expect(accepted.status, 'the shop takes the paid order').toBe(200)
   const [taken] = await devOrders(baseUrl, mobile)
-  if (!taken?.paid || taken.lines.some((line) => line.shopConfirm !== 'accepted')) throw new Error(`the order is not paid and taken: ${JSON.stringify(taken)}`)
+  expect(taken, 'the order, paid and taken').toMatchObject({ paid: true, lines: [{ shopConfirm: 'accepted' }, { shopConfirm: 'accepted' }] })
 
   // The order took the cart: back passes over its paid confirmation to the shop's page, whose cart is empty.
   await settled(page)
   await page.goBack()
-  await expectVisible(page, SHOP_DETAIL)
-  if ((await page.locator(OFFLINE_ORDER).count()) !== 0) throw new Error('back from the result showed the paid shop order\'s confirmation')
+  await expect(page.locator(SHOP_DETAIL).first()).toBeVisible()
+  expect(await page.locator(OFFLINE_ORDER).count(), "the paid shop order's confirmation, back from the result").toBe(0)
   await cartBadge(page, '0')
 })
 
@@ -334,11 +317,11 @@ test('the shop’s specification sheet greys a value whose units are sold out, a
   await tap(page, `${SHOP_DETAIL} .shop-detail__good:has-text("${found.name}") .shop-detail__choose`)
   const sheet = page.locator('.shop-detail__popup').filter({ hasText: '加购物车' })
   const chip = sheet.locator('.sku__chip', { hasText: found.value })
-  await chip.waitFor({ timeout: WAIT_MS })
-  if (!(await chip.isDisabled())) throw new Error(`the sold-out value ${found.value} can be tapped`)
+  await expect(chip).toBeVisible()
+  await expect(chip, `the sold-out value ${found.value}`).toBeDisabled()
   await chip.click({ force: true })
-  if ((await chip.getAttribute('aria-pressed')) !== 'false') throw new Error(`the sold-out value ${found.value} was chosen`)
-  if ((await sheet.locator('.sku__chip:not([disabled])').count()) === 0) throw new Error('every value is greyed')
+  await expect(chip, `the sold-out value ${found.value} once tapped`).toHaveAttribute('aria-pressed', 'false')
+  expect(await sheet.locator('.sku__chip:not([disabled])').count(), 'the values not greyed').toBeGreaterThan(0)
   await settled(page)
   await shot('sold-out-value')
 })

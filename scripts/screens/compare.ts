@@ -13,7 +13,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url'
 import type { Browser, BrowserContext, Page, Route } from 'playwright-core'
 import { settled } from '../../e2e/app'
 import { launchChromium, phoneContext } from '../../e2e/browser'
-import { WAIT_MS } from '../../e2e/expect'
+import { WAIT_MS } from '../../e2e/waits'
 import { startServer } from '../../e2e/server'
 import { loginToken, post } from '../../e2e/service'
 
