@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestContext, loadingsShown } from '@/ui/testing/screenHarness'
 import { createRecordListScreen, recordListState, type RecordListState } from './recordList'
 
@@ -33,6 +33,9 @@ function secondPageAsked() {
   test.screen.onReachBottom()
   return test
 }
+
+beforeEach(() => vi.useFakeTimers())
+afterEach(() => vi.useRealTimers())
 
 describe('a face-to-face record list', () => {
   it('asks for page 0 with what it took from the route, behind the indicator', () => {
@@ -106,6 +109,13 @@ describe('a face-to-face record list', () => {
     const test = open()
     test.service.fail(PATH)
     expect(test.state).toMatchObject({ isInit: false, isLoading: false, listData: [] })
+  })
+
+  it('measures the header 200 ms after the load', async () => {
+    const test = open()
+    expect(test.state.top_empty_style).toBe('')
+    await vi.advanceTimersByTimeAsync(200)
+    expect(test.state.top_empty_style).toBe('height:64px')
   })
 
   it('go_back goes back', () => {

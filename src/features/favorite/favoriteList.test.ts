@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestContext } from '@/ui/testing/screenHarness'
 import { createFavoriteList } from './favoriteList'
 
@@ -16,6 +16,9 @@ function open() {
 }
 
 const page = (count: number) => Array.from({ length: count }, (_, i) => ({ id: `f${String(i)}` }))
+
+beforeEach(() => vi.useFakeTimers())
+afterEach(() => vi.useRealTimers())
 
 describe('a favourites list', () => {
   it('20 fill the first page, the bottom asks page 1, an empty page 1 ends the list', () => {
@@ -47,6 +50,13 @@ describe('a favourites list', () => {
     const test = open()
     test.service.reply(PATH, { error: 44, msg: '请先登录' })
     expect(test.nav.calls).toEqual([expect.objectContaining({ kind: 'replace', route: 'pages/login/login' })])
+  })
+
+  it('measures the header 200 ms after the load', async () => {
+    const test = open()
+    expect(test.screen.state.top_empty_style).toBe('')
+    await vi.advanceTimersByTimeAsync(200)
+    expect(test.screen.state.top_empty_style).toBe('height:64px')
   })
 
   it('go_back goes back', () => {

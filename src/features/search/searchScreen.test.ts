@@ -65,6 +65,10 @@ beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
 
 describe('start', () => {
+  it('opens with the field unfocused under its placeholder, no categories and the drawer closed', () => {
+    expect(searchScreenState()).toMatchObject({ search_key: '', placeholder: '请输入搜索内容', isFocus: false, cata: [], isShowSlider: false, isLoading: false, isInit: false })
+  })
+
   it('loads the categories before the history, and measures the header after 200 ms', async () => {
     const test = open()
     expect(test.service.calls.map((call) => [call.path, call.fields])).toEqual([
@@ -86,6 +90,15 @@ describe('results', () => {
     expect(test.service.pending('/product_searchkey')).toHaveLength(2)
     test.screen.onReachBottom()
     expect(searches(test)).toEqual([{ page: 1, search_key: '', kind: '' }])
+  })
+
+  it('after a first page that got no reply, the bottom asks for nothing until a new search', () => {
+    const test = ready()
+    test.service.fail('/things')
+    test.screen.onReachBottom()
+    expect(searches(test)).toEqual([])
+    test.screen.confirm()
+    expect(searches(test)).toHaveLength(1)
   })
 
   it('an empty first page sets isInit and isFinish', () => {
@@ -147,6 +160,14 @@ describe('the field', () => {
     test.screen.confirm()
     expect([test.state.placeholder, test.state.isFocus]).toEqual(['请输入搜索内容', false])
     expect(searches(test).at(-1)?.search_key).toBe('  ')
+  })
+
+  it('a text searched keeps the placeholder hidden', () => {
+    const test = ready()
+    test.screen.focus()
+    test.state.search_key = '手机'
+    test.screen.confirm()
+    expect([test.state.placeholder, test.state.isFocus]).toEqual(['', false])
   })
 
   it('blur closes the history and brings the placeholder back without searching', () => {
@@ -253,6 +274,21 @@ describe('history', () => {
     test.service.reply('/product_searchkey_clear', { error: 0 })
     test.service.reply('/product_searchkey', { error: 0, data: [{ searchkey_content: 'after' }] })
     expect(history(test)).toEqual(['after'])
+  })
+
+  it('a read sent before a clear never lands, even once the history is read again; the next clear reads nothing again', () => {
+    const test = open()
+    test.screen.clearSearchKey()
+    test.service.reply('/things', { error: 0, data: [] })
+    test.service.reply('/product_searchkey_clear', { error: 0 })
+    expect(test.service.pending('/product_searchkey')).toHaveLength(2)
+    test.service.reply('/product_searchkey', { error: 0, data: [{ searchkey_content: 'before' }] })
+    expect(history(test)).toEqual([])
+    test.service.reply('/product_searchkey', { error: 0, data: [{ searchkey_content: 'after' }] })
+    expect(history(test)).toEqual(['after'])
+    test.screen.clearSearchKey()
+    test.service.reply('/product_searchkey_clear', { error: 0 })
+    expect(test.service.pending('/product_searchkey')).toEqual([])
   })
 
   it.each([
