@@ -1,8 +1,10 @@
+import { textsOf } from '@contract/read'
 import type { RequestFields } from '@/service/types'
-import { frameState, type FrameState } from '@/ui/frame/frame'
+import { frameState, go_back, startFrame, type FrameState } from '@/ui/frame/frame'
 import { createScreenRequests } from '@/ui/frame/request'
-import { createPagedList, type PagedList } from '@/ui/paged/pagedList'
-import type { ScreenContext } from '@/ui/screen'
+import type { RouteParams } from '@/ui/navigation/types'
+import { createPagedList } from '@/ui/paged/pagedList'
+import type { ScreenContext, ScreenController } from '@/ui/screen'
 
 /** A face-to-face record list: the payer's payments or a shop's receipts, 20 a page. */
 export interface RecordListState<R> extends FrameState {
@@ -17,17 +19,33 @@ export function recordListState<R>(): RecordListState<R> {
   return { ...frameState(), isLoading: false, listData: [], page: 0, isLoadFinish: false, isInit: false }
 }
 
+export interface RecordListScreen<S extends object> extends ScreenController<S> {
+  onLoad(params: RouteParams): void
+  onReachBottom(): void
+  go_back(): void
+}
+
+export interface RecordListOptions<K extends string> {
+  endpoint: string
+  /** The fields of a record, each read as a text whatever the service sent. */
+  fields: readonly K[]
+  /** Fields sent besides `page`. */
+  filters?: () => RequestFields
+  /** Takes what the screen needs from its route before the first page is asked for. */
+  fromRoute?: (params: RouteParams) => void
+}
+
 /**
- * The list both record screens page through: 44 replaces the screen with login, a refusal is a
+ * The two record screens as one piece: 44 replaces the screen with login, a refusal is a
  * text-only toast and keeps the rows, a failure says "请检查网络" and the next reach-bottom asks
  * for the same page again.
  */
-export function createRecordList<R>(
+export function createRecordListScreen<K extends string, S extends RecordListState<Record<K, string>>>(
   ctx: ScreenContext,
-  state: RecordListState<R>,
-  options: { endpoint: string; filters?: () => RequestFields; read: (row: unknown) => R },
-): PagedList {
-  return createPagedList<'listData', 'isLoadFinish', 'isInit'>(ctx, state, {
+  state: S,
+  options: RecordListOptions<K>,
+): RecordListScreen<S> {
+  const list = createPagedList<'listData', 'isLoadFinish', 'isInit'>(ctx, state, {
     requests: createScreenRequests(ctx, state),
     endpoint: options.endpoint,
     filters: options.filters,
@@ -36,6 +54,21 @@ export function createRecordList<R>(
     initField: 'isInit',
     onNotLoggedIn: 'replace',
     refusal: 'toast',
-    rows: (data) => (Array.isArray(data) ? data.map(options.read) : data),
+    rows: (data) => (Array.isArray(data) ? data.map((row) => textsOf(row, options.fields)) : data),
   })
+
+  return {
+    state,
+    onLoad(params) {
+      options.fromRoute?.(params)
+      startFrame(ctx, state, { spacer: true })
+      list.load()
+    },
+    onReachBottom() {
+      list.reachBottom()
+    },
+    go_back() {
+      go_back(ctx)
+    },
+  }
 }

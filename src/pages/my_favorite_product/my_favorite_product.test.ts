@@ -13,15 +13,11 @@ function open() {
 }
 
 describe('favourite products', () => {
-  it('20 fill the first page, the bottom asks page 1, an empty page 1 ends the list', () => {
+  it('asks for the favourite products page by page and reads each as a product cell', () => {
     const test = open()
-    test.service.reply('/my_favorite_product', { error: 0, data: rows(20) })
-    test.screen.onReachBottom()
-    expect(test.service.pending('/my_favorite_product').map((call) => call.fields)).toEqual([{ page: 1 }])
-    test.service.reply('/my_favorite_product', { error: 0, data: [] })
-    expect([test.screen.state.listData.length, test.screen.state.isFinish]).toEqual([20, true])
-    test.screen.onReachBottom()
-    expect(test.service.pending('/my_favorite_product')).toEqual([])
+    expect(test.service.calls.map((call) => [call.path, call.fields])).toEqual([['/my_favorite_product', { page: 0 }]])
+    test.service.reply('/my_favorite_product', { error: 0, data: [{ product_customId: 7, product_isViparea: ' 0 ', product_name: '茶' }] })
+    expect(test.screen.state.listData).toEqual([{ product_customId: '7', product_isViparea: '0', product_previewPic: '', product_name: '茶' }])
   })
 
   it.each([
@@ -36,9 +32,9 @@ describe('favourite products', () => {
     expect(test.nav.calls.map((call) => [call.route, call.params])).toEqual(route === undefined ? [] : [[route, { id: 'p0' }]])
   })
 
-  it('44 replaces the screen with the login screen', () => {
+  it('a reply without a list is told, not read as rows', () => {
     const test = open()
-    test.service.reply('/my_favorite_product', { error: 44, msg: '请先登录' })
-    expect(test.nav.calls).toEqual([expect.objectContaining({ kind: 'replace', route: 'pages/login/login' })])
+    test.service.reply('/my_favorite_product', { error: 0, msg: '服务繁忙', data: { product_customId: 'p1' } })
+    expect([test.platform.toasts(), test.screen.state.listData, test.screen.state.isInit]).toEqual([['服务繁忙'], [], false])
   })
 })

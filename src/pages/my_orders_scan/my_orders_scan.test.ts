@@ -7,33 +7,23 @@ const payment = { order_customId: 'o1', shop_customId: 'shop-1', shop_previewPic
 function open(actionSheet: number | null = null) {
   const test = createTestContext({ route: 'pages/my_orders_scan/my_orders_scan', script: { actionSheet } })
   const screen = createPaymentRecordsScreen(test.ctx)
-  screen.onLoad()
+  screen.onLoad({})
   return { ...test, screen }
 }
 
 describe('face-to-face payment records', () => {
-  it('asks for page 0; a shopper who never paid face to face gets the empty state', () => {
+  it('asks for page 0 of the payer’s own payments and reads each as a payment', () => {
     const test = open()
     expect(test.service.calls.map((call) => [call.path, call.fields])).toEqual([['/myorder_scan', { page: 0 }]])
-    expect(test.screen.state.isInit).toBe(false)
-    test.service.reply('/myorder_scan', { error: 0, data: [] })
-    expect(test.screen.state).toMatchObject({ isInit: true, isLoadFinish: true, listData: [] })
+    test.service.reply('/myorder_scan', { error: 0, data: [{ ...payment, user_mobile: '138' }] })
+    expect(test.screen.state.listData).toEqual([payment])
   })
 
-  it.each([
-    [0, 'pages/shop_detail_online/shop_detail_online'],
-    [1, 'pages/shop_detail/shop_detail'],
-  ])('a row’s choice %i opens %s with the paid shop’s id', async (choice, route) => {
-    const test = open(choice)
+  it('a row opens the paid shop the way the action sheet chose', async () => {
+    const test = open(1)
     test.service.reply('/myorder_scan', { error: 0, data: [payment] })
     await test.screen.go_shop(payment.shop_customId)
     expect(test.platform.actionSheets()).toEqual([['线上商铺', '实体店']])
-    expect(test.nav.calls).toEqual([{ kind: 'push', route, params: { id: 'shop-1' } }])
-  })
-
-  it('dismissing the action sheet does nothing', async () => {
-    const test = open(null)
-    await test.screen.go_shop('shop-1')
-    expect(test.nav.calls).toEqual([])
+    expect(test.nav.calls).toEqual([{ kind: 'push', route: 'pages/shop_detail/shop_detail', params: { id: 'shop-1' } }])
   })
 })

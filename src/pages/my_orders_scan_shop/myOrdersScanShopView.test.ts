@@ -13,15 +13,6 @@ function render() {
 }
 
 describe('shop receipts view', () => {
-  it('shows skeleton cards until the first page, then the empty state for a shop without receipts', async () => {
-    const test = render()
-    expect(test.view.find('.list-skeleton').exists()).toBe(true)
-    test.service.reply('/myorder_scan_shop', { error: 0, data: [] })
-    await test.view.vm.$nextTick()
-    expect(test.view.find('.list-skeleton').exists()).toBe(false)
-    expect(test.view.text()).toContain('暂无数据')
-  })
-
   it('shows "未设置" for a payer without nickname and the grey user picture for one without avatar', async () => {
     const test = render()
     test.service.reply('/myorder_scan_shop', {

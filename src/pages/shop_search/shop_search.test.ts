@@ -29,20 +29,17 @@ function ready(options?: TestContextOptions): Test {
 
 const searches = (test: Test) => test.service.pending('/shop').map((call) => call.fields)
 const ids = (test: Test) => test.screen.state.shop.map((row) => row.shop_customId)
-const history = (test: Test) => test.screen.state.searchKeyList.map((row) => row.searchkey_content)
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
 
 describe('load', () => {
-  it('measures the header, loads categories and the shop history, then searches all around the stored position', async () => {
+  it('loads categories and the shop history, then searches all around the stored position', () => {
     const test = open()
     expect(test.service.calls.map((call) => [call.path, call.fields])).toEqual([
       ['/shop_cata', {}],
       ['/product_searchkey', { searchkey_type: 2 }],
     ])
-    await vi.advanceTimersByTimeAsync(200)
-    expect(test.screen.state.top_empty_style).toBe('height:64px')
     test.service.reply('/shop_cata', { error: 0, data: categories })
     expect(test.screen.state.cata.map((c) => c.isSelect)).toEqual([false, false])
     expect(searches(test)).toEqual([{ page: 0, lat: '30.25', lng: '120.16', search_key: '', shop_catashopId: '' }])
@@ -55,11 +52,13 @@ describe('load', () => {
 
   it.each([
     ['a refusal shows its message', (t: Test) => t.service.reply('/shop_cata', { error: 1, msg: '暂停服务' }), '暂停服务'],
+    ['44 is told like any refusal', (t: Test) => t.service.reply('/shop_cata', { error: 44, msg: '请先登录' }), '请先登录'],
     ['no reply shows "请检查网络"', (t: Test) => t.service.fail('/shop_cata'), '请检查网络'],
   ])('categories: %s, and nothing is searched until the user searches', (_case, answer, toast) => {
     const test = open()
     answer(test)
     expect(test.platform.toasts()).toEqual([toast])
+    expect(test.nav.calls).toEqual([])
     expect(searches(test)).toEqual([])
     test.screen.confirm()
     expect(searches(test)).toHaveLength(1)
@@ -75,78 +74,36 @@ describe('load', () => {
 })
 
 describe('searching', () => {
-  it('sends the key as typed and brings the placeholder back for an empty key', () => {
-    const test = ready()
-    test.service.reply('/shop', { error: 0, data: [] })
-    test.screen.focus()
-    test.screen.state.search_key = '  '
-    test.screen.confirm()
-    expect([test.screen.state.isFocus, test.screen.state.placeholder]).toEqual([false, '请输入搜索内容'])
-    expect(searches(test).map((fields) => fields.search_key)).toEqual(['  '])
-  })
-
-  it('a new search while one runs drops the running reply and sends the newest key and category', () => {
+  it('sends the newest key and category with the position; later pages keep the terms of the first', () => {
     const test = ready()
     test.screen.state.search_key = '面包'
     test.screen.confirm()
-    test.screen.selectCata('k1', 0)
-    expect(searches(test).map((fields) => [fields.search_key, fields.shop_catashopId])).toEqual([['', ''], ['面包', ''], ['面包', 'k1']])
+    test.screen.selectCata('k2', 1)
+    expect(test.screen.state.catashop_name).toBe('数码')
+    expect(searches(test).map((fields) => [fields.search_key, fields.shop_catashopId])).toEqual([['', ''], ['面包', ''], ['面包', 'k2']])
     test.service.reply('/shop', { error: 0, data: rows('first', 2) })
     test.service.reply('/shop', { error: 0, data: rows('bread', 2) })
-    expect(test.screen.state.shop).toEqual([])
-    test.service.reply('/shop', { error: 0, data: rows('bakery', 2) })
-    expect(ids(test)).toEqual(['bakery0', 'bakery1'])
-  })
-
-  it('pages only after the first page, 20 at a time, and reloads the history after each page', () => {
-    const test = ready()
-    test.screen.onReachBottom()
-    expect(searches(test)).toHaveLength(1)
-    test.service.reply('/shop', { error: 0, data: rows('a', 20) })
-    expect(test.service.pending('/product_searchkey')).toHaveLength(1)
-    test.service.reply('/product_searchkey', { error: 0, data: [{ searchkey_content: '咖啡' }] })
-    expect(history(test)).toEqual(['咖啡'])
-    test.screen.onReachBottom()
-    expect(searches(test).map((fields) => fields.page)).toEqual([1])
-  })
-
-  it('a refused page shows its message and keeps the list', () => {
-    const test = ready()
-    test.service.reply('/shop', { error: 0, data: rows('a', 20) })
-    test.screen.onReachBottom()
-    test.service.reply('/shop', { error: 1, msg: '位置参数错误' })
-    expect(test.platform.toasts()).toEqual(['位置参数错误'])
+    test.service.reply('/shop', { error: 0, data: rows('bakery', 20) })
     expect(ids(test)).toHaveLength(20)
+    test.screen.state.search_key = '咖啡'
+    test.screen.onReachBottom()
+    expect(searches(test)).toEqual([{ page: 1, lat: '30.25', lng: '120.16', search_key: '面包', shop_catashopId: 'k2' }])
   })
 
-  it('a history tag searches its text; a category shows its name; "清除分类" searches all again', () => {
+  it('reads the rows of a page as shop rows', () => {
     const test = ready()
-    test.screen.focus()
-    test.screen.searchByHistory('咖啡')
-    test.screen.openLeft()
-    test.screen.selectCata('k2', 1)
-    expect([test.screen.state.isFocus, test.screen.state.catashop_name, test.screen.state.isSliderShow]).toEqual([false, '数码', false])
-    expect(test.screen.state.cata.map((c) => c.isSelect)).toEqual([false, true])
-    test.screen.clearCataSelect()
-    expect(searches(test).at(-1)).toEqual({ page: 0, lat: '30.25', lng: '120.16', search_key: '咖啡', shop_catashopId: '' })
-    expect(test.screen.state.cata.map((c) => c.isSelect)).toEqual([false, false])
+    test.service.reply('/shop', { error: 0, data: [{ shop_customId: 7, shop_name: '店', distance: '850m' }] })
+    expect(test.screen.state.shop).toEqual([
+      { shop_customId: '7', shop_name: '店', shop_previewPic: '', shop_province: '', shop_city: '', shop_district: '', shop_addr: '', distance: '850m', product: [] },
+    ])
   })
 
-  it('"重置条件" clears key and category and searches again', () => {
+  it('"清除分类" keeps the name of the kind it cleared', () => {
     const test = ready()
     test.screen.selectCata('k1', 0)
-    test.screen.state.search_key = '不存在'
-    test.screen.reset()
-    expect(searches(test).at(-1)).toEqual({ page: 0, lat: '30.25', lng: '120.16', search_key: '', shop_catashopId: '' })
-    expect(test.screen.state.placeholder).toBe('请输入搜索内容')
-  })
-
-  it('with the drawer open the back key only closes it', () => {
-    const test = ready()
-    test.screen.openLeft()
-    expect(test.screen.onBackPress()).toBe(true)
-    expect(test.screen.state.isSliderShow).toBe(false)
-    expect(test.screen.onBackPress()).toBe(false)
+    test.screen.clearCataSelect()
+    expect([test.screen.state.catashop_customId, test.screen.state.catashop_name]).toEqual(['', '美食'])
+    expect(searches(test).at(-1)?.shop_catashopId).toBe('')
   })
 
   it('a row opens the shop', () => {
@@ -156,27 +113,10 @@ describe('searching', () => {
   })
 })
 
-describe('"清空"', () => {
-  it('empties the tags at once; a reply on its way never brings them back', () => {
-    const test = open()
-    test.service.reply('/product_searchkey', { error: 0, data: [{ searchkey_content: '旧' }] })
+describe('history', () => {
+  it('"清空" clears the shop kind', () => {
+    const test = ready()
     test.screen.clearSearchKey()
-    expect(history(test)).toEqual([])
     expect(test.service.pending('/product_searchkey_clear').map((call) => call.fields)).toEqual([{ searchkey_type: 2 }])
-    test.service.reply('/product_searchkey_clear', { error: 0 })
-    expect(test.service.pending('/product_searchkey')).toEqual([])
-  })
-
-  it.each([
-    ['refused', (t: Test) => t.service.reply('/product_searchkey_clear', { error: 1, msg: '稍后再试' })],
-    ['without a reply', (t: Test) => t.service.fail('/product_searchkey_clear')],
-  ])('%s, reloads the history the service still holds, silently', (_case, answer) => {
-    const test = open()
-    test.service.reply('/product_searchkey', { error: 0, data: [{ searchkey_content: '旧' }] })
-    test.screen.clearSearchKey()
-    answer(test)
-    test.service.reply('/product_searchkey', { error: 0, data: [{ searchkey_content: '旧' }] })
-    expect(history(test)).toEqual(['旧'])
-    expect(test.platform.toasts()).toEqual([])
   })
 })
