@@ -12,6 +12,9 @@ import { rpxPlugin } from './scripts/build/rpx.ts'
 import { screenChunkGroups } from './scripts/build/screenChunks.ts'
 
 const root = fileURLToPath(new URL('.', import.meta.url))
+// The dev server forwards the service to the stand-in on PORT, as `npm run dev` starts it.
+const standInPort = process.env.PORT ?? '8080'
+const standIn = `http://127.0.0.1:${standInPort}`
 
 export default defineConfig({
   plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), iconFontPlugin(), appStylesPlugin(), preloadFirstScreenPlugin({ '': 'src/pages/index/page.ts', 'pages/product_detail/product_detail': 'src/pages/product_detail/page.ts' }), appWorkerPlugin(fileURLToPath(new URL('./dist', import.meta.url))), precompressPlugin()],
@@ -32,7 +35,7 @@ export default defineConfig({
       },
     },
   },
-  server: { proxy: { '/api': 'http://127.0.0.1:8080', '/ws': { target: 'ws://127.0.0.1:8080', ws: true }, '/dev': 'http://127.0.0.1:8080', '/storage': 'http://127.0.0.1:8080', '/registry.html': 'http://127.0.0.1:8080', '/privacy.html': 'http://127.0.0.1:8080' } },
+  server: { proxy: { '/api': standIn, '/ws': { target: `ws://127.0.0.1:${standInPort}`, ws: true }, '/dev': standIn, '/storage': standIn, '/registry.html': standIn, '/privacy.html': standIn } },
   test: {
     include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts', 'contract/**/*.test.ts'],
     environment: 'node',

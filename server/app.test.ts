@@ -1,4 +1,4 @@
-import { mkdtempSync, writeFileSync } from 'node:fs'
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
@@ -106,14 +106,18 @@ describe('service envelope and faults', () => {
 
 describe('serving', () => {
   let app: FastifyInstance
+  let clientDir: string
 
   beforeAll(async () => {
-    const clientDir = mkdtempSync(join(tmpdir(), 'tavrin-client-'))
+    clientDir = mkdtempSync(join(tmpdir(), 'tavrin-client-'))
     writeFileSync(join(clientDir, 'index.html'), '<!doctype html><title>Tavrin商城</title>')
     app = await testServer({ clientDir, dev: false })
   }, SEED_TIMEOUT_MS)
 
-  afterAll(() => app.close())
+  afterAll(async () => {
+    await app.close()
+    rmSync(clientDir, { recursive: true, force: true })
+  })
 
   it('serves the built client at / and always revalidates the page', async () => {
     const res = await app.inject({ method: 'GET', url: '/' })

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto'
-import { mkdtempSync } from 'node:fs'
+import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
@@ -11,15 +11,20 @@ export const testStorageDir = join(tmpdir(), 'tavrin-test-storage')
 /** A PUBLIC_ORIGIN for tests of the links the service hands out. */
 export const TEST_PUBLIC_ORIGIN = 'https://mall.test'
 
-/** A server on an in-memory database with a fresh seed, no client build and dev pages on. */
-export function testServer(options: Partial<ServerOptions> = {}): Promise<FastifyInstance> {
-  return buildServer({
-    dbPath: ':memory:',
-    dev: true,
-    storageDir: testStorageDir,
-    clientDir: mkdtempSync(join(tmpdir(), 'tavrin-client-')),
-    ...options,
-  })
+/**
+ * A server on an in-memory database with a fresh seed, no client build and dev pages on. Without a
+ * `clientDir` of the caller's it serves an empty folder of its own, removed when the server closes.
+ */
+export async function testServer(options: Partial<ServerOptions> = {}): Promise<FastifyInstance> {
+  const emptyClientDir = options.clientDir === undefined ? mkdtempSync(join(tmpdir(), 'tavrin-client-')) : undefined
+  const app = await buildServer({ dbPath: ':memory:', dev: true, storageDir: testStorageDir, clientDir: emptyClientDir, ...options })
+  if (emptyClientDir !== undefined) {
+    app.addHook('onClose', (_instance, done) => {
+      rmSync(emptyClientDir, { recursive: true, force: true })
+      done()
+    })
+  }
+  return app
 }
 
 /** Posts a form the way the client does. */

@@ -1,5 +1,5 @@
 import type { HtmlTagDescriptor, Plugin } from 'vite'
-import { LEAD_PICTURE_ATTRIBUTE } from '../../contract/pictures'
+import { LEAD_PICTURE_ATTRIBUTE } from '../../contract/pictures.ts'
 
 interface BuiltChunk {
   type: 'chunk'

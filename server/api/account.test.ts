@@ -1,4 +1,4 @@
-import { mkdtempSync, writeFileSync } from 'node:fs'
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import type { AddressInfo } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -376,15 +376,19 @@ describe('dev chat push', () => {
 
 describe('agreement pages and dev mode off', () => {
   let app: FastifyInstance
+  let clientDir: string
 
   beforeAll(async () => {
-    const clientDir = mkdtempSync(join(tmpdir(), 'tavrin-client-'))
+    clientDir = mkdtempSync(join(tmpdir(), 'tavrin-client-'))
     writeFileSync(join(clientDir, 'index.html'), '<!doctype html><title>Tavrin商城</title>')
     writeFileSync(join(clientDir, 'privacy.html'), 'stale copy')
     app = await testServer({ clientDir, dev: false })
   }, SEED_TIMEOUT_MS)
 
-  afterAll(() => app.close())
+  afterAll(async () => {
+    await app.close()
+    rmSync(clientDir, { recursive: true, force: true })
+  })
 
   it.each([
     ['/registry.html', 'Tavrin商城用户注册协议'],

@@ -1,6 +1,3 @@
-import { mkdtempSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
 import type { Database } from 'better-sqlite3'
 import { describe, expect, it } from 'vitest'
 import { memberForToken } from '../auth/tokens'
@@ -8,7 +5,7 @@ import { DAY_MS } from '../settings'
 import { testStorageDir } from '../testServer'
 import { openDatabase } from './open'
 import { keepTokenDigests, migrations, schemaVersion } from './schema'
-import { databaseAtVersion } from './schemaFixture'
+import { databaseAtVersion, scratchDatabasePath } from './schemaFixture'
 
 const SEED_TIMEOUT_MS = 60_000
 
@@ -65,7 +62,7 @@ describe('database', () => {
   }, SEED_TIMEOUT_MS)
 
   it('keeps the data of an existing database when the server starts again', async () => {
-    const dbPath = join(mkdtempSync(join(tmpdir(), 'tavrin-db-')), 'mall.sqlite')
+    const dbPath = scratchDatabasePath()
     const created = await openDatabase(dbPath, testStorageDir)
     created.db.prepare("UPDATE member SET user_nickname = '改过的昵称' WHERE user_mobile = '13800000001'").run()
     created.db.prepare("DELETE FROM focus WHERE focus_sort = 0").run()
@@ -101,7 +98,7 @@ describe('database', () => {
   }, SEED_TIMEOUT_MS)
 
   it('refuses a database written by a newer server instead of touching it', async () => {
-    const dbPath = join(mkdtempSync(join(tmpdir(), 'tavrin-db-')), 'mall.sqlite')
+    const dbPath = scratchDatabasePath()
     const created = await openDatabase(dbPath, testStorageDir)
     created.db.prepare('UPDATE schema_version SET version = ?').run(schemaVersion + 1)
     created.db.close()

@@ -1,4 +1,4 @@
-import { mkdtempSync, writeFileSync } from 'node:fs'
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
@@ -18,14 +18,18 @@ function namedPicture(page: string): unknown {
 
 describe('the app page names the first picture of the home', () => {
   let app: FastifyInstance
+  let clientDir: string
 
   beforeAll(async () => {
-    const clientDir = mkdtempSync(join(tmpdir(), 'tavrin-client-'))
+    clientDir = mkdtempSync(join(tmpdir(), 'tavrin-client-'))
     writeFileSync(join(clientDir, 'index.html'), PAGE)
     app = await testServer({ clientDir })
   }, SEED_TIMEOUT_MS)
 
-  afterAll(() => app.close())
+  afterAll(async () => {
+    await app.close()
+    rmSync(clientDir, { recursive: true, force: true })
+  })
 
   it.each(['/', '/index.html'])('%s names the first banner of /index, in front of the table its loader reads first', async (url) => {
     const banners = (await postForm(app, '/index')).json<{ data: { focus: { focus_key: string }[] } }>().data.focus

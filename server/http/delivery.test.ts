@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib'
@@ -28,12 +28,17 @@ function builtClient(): string {
 
 describe('delivery: compression and caching', () => {
   let app: FastifyInstance
+  let clientDir: string
 
   beforeAll(async () => {
-    app = await testServer({ clientDir: builtClient() })
+    clientDir = builtClient()
+    app = await testServer({ clientDir })
   }, SEED_TIMEOUT_MS)
 
-  afterAll(() => app.close())
+  afterAll(async () => {
+    await app.close()
+    rmSync(clientDir, { recursive: true, force: true })
+  })
 
   it.each([
     ['br', 'br', brotliDecompressSync],

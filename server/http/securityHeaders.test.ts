@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto'
-import { mkdtempSync, mkdirSync, utimesSync, writeFileSync } from 'node:fs'
+import { mkdtempSync, mkdirSync, rmSync, utimesSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
@@ -45,7 +45,10 @@ describe('security headers', () => {
     })
   }, SEED_TIMEOUT_MS)
 
-  afterAll(() => app.close())
+  afterAll(async () => {
+    await app.close()
+    rmSync(clientDir, { recursive: true, force: true })
+  })
 
   it('gives the app page a policy of its own files, the inline blocks of its build by hash, and the settings’ hosts', async () => {
     const res = await app.inject({ method: 'GET', url: '/' })
