@@ -9,6 +9,8 @@ import { WAIT_MS } from './e2e/waits.ts'
 
 export default defineConfig({
   testDir: 'e2e/journeys',
+  // The journeys' own project: the client's maps (its qrcode types, say) are not theirs.
+  tsconfig: './tsconfig.e2e.json',
   globalSetup: './e2e/globalSetup.ts',
   outputDir: 'e2e/results',
   fullyParallel: true,
