@@ -523,6 +523,10 @@ export const migrations: readonly ((db: Database) => void)[] = [
     `)
   },
   allowRevokedGrants,
+  // An unpaid order its confirmation gave up for another names the order that replaced it.
+  (db) => {
+    db.exec('ALTER TABLE orders ADD COLUMN order_replacedBy TEXT')
+  },
 ]
 
 export const schemaVersion = migrations.length
