@@ -117,6 +117,17 @@ describe('the order a confirmation keeps', () => {
       expect(checked.data?.order_customId).toBe(replacement)
     })
 
+    it('replaces the kept order for another address, and keeps it for the same one saved again', async () => {
+      const { memberId, token, kept, fields } = await setUp()
+      await post('/addr_save', { token, ...addressFields({ useraddr_name: '李四' }) })
+      const other = (await post<AddressRecord[]>('/addr', { token })).data?.find((address) => address.useraddr_name === '李四')?.useraddr_customId ?? ''
+      const moved = await post<{ order_customId: string }>(submit, fields('0', { order_customId: kept, order_submitKey: 'moved', useraddr_customId: other }))
+      expect(moved.data?.order_customId).not.toBe(kept)
+      expect(openUnpaid(memberId)).toEqual([moved.data?.order_customId])
+      const same = await post<{ order_customId: string }>(submit, fields('0', { order_customId: kept, order_submitKey: 'same', useraddr_customId: other }))
+      expect(same.data?.order_customId).toBe(moved.data?.order_customId)
+    })
+
     it('forgets a kept order that expired: the check says so and the submit orders anew', async () => {
       const { memberId, unitId, kept, fields } = await setUp()
       expireOrderNow(app.db, kept, Date.now())
