@@ -6,7 +6,7 @@ import { fileURLToPath } from 'node:url'
 import { appStylesPlugin } from './scripts/build/appStyles.ts'
 import { iconFontPlugin } from './scripts/build/iconFont.ts'
 import { precompressPlugin } from './scripts/build/precompress.ts'
-import { preloadFirstScreenPlugin } from './scripts/build/preloadFirstScreen.ts'
+import { everyScreen, preloadFirstScreenPlugin } from './scripts/build/preloadFirstScreen.ts'
 import { appWorkerPlugin } from './scripts/build/pwa.ts'
 import { rpxPlugin } from './scripts/build/rpx.ts'
 import { screenChunkGroups } from './scripts/build/screenChunks.ts'
@@ -17,7 +17,7 @@ const standInPort = process.env.PORT ?? '8080'
 const standIn = `http://127.0.0.1:${standInPort}`
 
 export default defineConfig({
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), iconFontPlugin(), appStylesPlugin(), preloadFirstScreenPlugin({ '': 'src/pages/index/page.ts', 'pages/product_detail/product_detail': 'src/pages/product_detail/page.ts' }), appWorkerPlugin(fileURLToPath(new URL('./dist', import.meta.url))), precompressPlugin()],
+  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), iconFontPlugin(), appStylesPlugin(), preloadFirstScreenPlugin(everyScreen(root)), appWorkerPlugin(fileURLToPath(new URL('./dist', import.meta.url))), precompressPlugin()],
   // No options API (every component is written with setup), no devtools or hydration details in the build.
   define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)), '@contract': fileURLToPath(new URL('./contract', import.meta.url)) } },

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest'
 import { LEAD_PICTURE_ATTRIBUTE } from '../../contract/pictures'
-import { FIRST_SCREEN_LOADER, FIRST_SCREENS_ATTRIBUTE, type FirstScreenTable } from './preloadFirstScreen'
+import { everyScreen, FIRST_SCREEN_LOADER, FIRST_SCREENS_ATTRIBUTE, type FirstScreenTable } from './preloadFirstScreen'
 
 const TABLE: FirstScreenTable = {
   '': { scripts: ['/assets/page-home.js', '/assets/home.js'], styles: ['/assets/home.css'] },
@@ -30,7 +30,8 @@ describe('the first screen loader of the page', () => {
   it.each([
     ['the home tab', '', ['modulepreload /assets/page-home.js', 'modulepreload /assets/home.js', 'preload style /assets/home.css']],
     ['a product link', '#/pages/product_detail/product_detail?id=p1', ['modulepreload /assets/page-detail.js', 'modulepreload /assets/detail.js']],
-    ['a screen without files of its own, as the home', '#/pages/cart/cart', ['modulepreload /assets/page-home.js', 'modulepreload /assets/home.js', 'preload style /assets/home.css']],
+    ['the home tab by its route', '#/pages/index/index', ['modulepreload /assets/page-home.js', 'modulepreload /assets/home.js', 'preload style /assets/home.css']],
+    ['a route the table does not know: nothing, not the home\'s', '#/pages/cart/cart', []],
   ])('asks for the files of %s', (_case, hash, links) => {
     expect(open(hash)).toEqual(links)
   })
@@ -40,16 +41,28 @@ describe('the first screen loader of the page', () => {
     const link = document.head.querySelector('link[as="image"]')
     expect([link?.getAttribute('fetchpriority'), link?.getAttribute('imagesrcset'), link?.getAttribute('imagesizes')]).toEqual(['high', BANNER.srcset, BANNER.sizes])
     expect(open('#/pages/product_detail/product_detail?id=p1', BANNER)).not.toContain('preload image /storage/seed/a-750x375.webp')
-    expect(open('#/pages/cart/cart', BANNER)[0]).toBe('preload image /storage/seed/a-750x375.webp')
+    expect(open('#/pages/index/index', BANNER)[0]).toBe('preload image /storage/seed/a-750x375.webp')
+    expect(open('#/pages/cart/cart', BANNER)).toEqual([])
   })
 
   it.each([
     ['the home tab', '', BANNER.src],
     ['the home tab by its route', '#/pages/index/index', BANNER.src],
-    ['a screen that only shares the home tab\'s files', '#/pages/cart/cart', null],
+    ['a route the table does not know', '#/pages/cart/cart', null],
     ['another screen than the picture\'s', '#/pages/product_detail/product_detail?id=p1', null],
   ])('marks the page as waiting for its lead picture on %s', (_case, hash, lead) => {
     open(hash, BANNER)
     expect(document.documentElement.getAttribute(LEAD_PICTURE_ATTRIBUTE)).toBe(lead)
+  })
+})
+
+describe('the table of first screens', () => {
+  it('names every route of the registry by its page module, the home tab as the empty route', async () => {
+    const { ROUTES } = await import('@/routes')
+    const screens = everyScreen(process.cwd())
+    const expected = Object.keys(ROUTES).map((route) => (route === 'pages/index/index' ? '' : route))
+    expect(Object.keys(screens).sort()).toEqual(expected.sort())
+    expect(screens['']).toBe('src/pages/index/page.ts')
+    expect(screens['pages/cart/cart']).toBe('src/pages/cart/page.ts')
   })
 })

@@ -1,3 +1,5 @@
+import { existsSync, readdirSync } from 'node:fs'
+import { join } from 'node:path'
 import type { HtmlTagDescriptor, Plugin } from 'vite'
 import { LEAD_PICTURE_ATTRIBUTE } from '../../contract/pictures.ts'
 
@@ -48,7 +50,7 @@ export interface FirstScreenFiles {
   styles: string[]
 }
 
-/** The page's table of first screens: the route of the address's hash (`''` for any other) to its files. */
+/** The page's table of first screens: the route of the address's hash (`''`, the home tab) to its files. */
 export type FirstScreenTable = Record<string, FirstScreenFiles>
 
 /** The home tab's route, which the table and the stand-in's picture name as `''`. */
@@ -58,21 +60,36 @@ const HOME_ROUTE = 'pages/index/index'
 export const FIRST_SCREENS_ATTRIBUTE = 'data-first-screens'
 
 /**
+ * Every screen of `src/pages/` by its route (`pages/<name>/<name>`, the home tab as `''`), each to
+ * its `page.ts`, so whatever screen a link opens, the page fetches that screen's code with it.
+ */
+export function everyScreen(root: string): Record<string, string> {
+  const pages = join(root, 'src', 'pages')
+  const names = readdirSync(pages).filter((name) => existsSync(join(pages, name, 'page.ts')))
+  return Object.fromEntries(names.map((name) => {
+    const route = `pages/${name}/${name}`
+    return [route === HOME_ROUTE ? '' : route, `src/pages/${name}/page.ts`]
+  }))
+}
+
+/**
  * Runs in the page as it is parsed: asks for the files of the screen that the address opens
  * (a shared product link opens the product, not the home tab), and for the picture that the
  * stand-in may name for that screen in a `data-first-picture` block (`{ route, src, srcset, sizes }`).
+ * A route the table does not know asks for nothing: the screen it opens fetches its own files.
  */
 export const FIRST_SCREEN_LOADER = `(() => {
   const read = (name) => { const block = document.querySelector('script[' + name + ']'); return block ? JSON.parse(block.textContent) : null };
   const table = read('${FIRST_SCREENS_ATTRIBUTE}') || {};
-  const route = (/^#[/]([^?]*)/.exec(location.hash) || [])[1] || '';
-  const files = table[route] || table[''] || { scripts: [], styles: [] };
+  const hashed = (/^#[/]([^?]*)/.exec(location.hash) || [])[1] || '';
+  const route = hashed === '${HOME_ROUTE}' ? '' : hashed;
+  const files = table[route] || { scripts: [], styles: [] };
   const ask = (attributes) => { const link = document.createElement('link'); for (const name in attributes) link.setAttribute(name, attributes[name]); document.head.appendChild(link) };
   const picture = read('data-first-picture');
-  if (picture && picture.route === (table[route] ? route : '')) {
+  if (picture && picture.route === route) {
     ask({ rel: 'preload', as: 'image', fetchpriority: 'high', href: picture.src, imagesrcset: picture.srcset || '', imagesizes: picture.sizes || '' });
     // The screen that draws it opens first: the app holds the pictures around it until it is drawn.
-    if (picture.route === route || (picture.route === '' && route === '${HOME_ROUTE}')) document.documentElement.setAttribute('${LEAD_PICTURE_ATTRIBUTE}', picture.src);
+    document.documentElement.setAttribute('${LEAD_PICTURE_ATTRIBUTE}', picture.src);
   }
   for (const href of files.scripts) ask({ rel: 'modulepreload', crossorigin: '', href });
   for (const href of files.styles) ask({ rel: 'preload', as: 'style', crossorigin: '', href });
@@ -82,8 +99,8 @@ export const FIRST_SCREEN_LOADER = `(() => {
  * The first screen's code and styles start downloading with the page, beside the entry, instead
  * of after the entry has run and asked for them. Which screen comes first depends on the address
  * (its hash, which only the page sees), so `index.html` carries a table of the first screens
- * (`screens`: route → screen module, `''` for the home tab and any route not listed) and a small
- * loader that asks for the one the address opens. The screens stay chunks of their own, loaded by
+ * (`screens`: route → screen module, `''` for the home tab) and a small loader that asks for the
+ * one the address opens. The screens stay chunks of their own, loaded by
  * the same dynamic import as before, which finds them fetched.
  */
 export function preloadFirstScreenPlugin(screens: Record<string, string>): Plugin {
