@@ -4,7 +4,10 @@
  * only) three times on the home tab and three times on a product link, each run in a new headless
  * Chromium. Prints the median score with FCP, LCP, TBT, CLS, request count and transferred bytes,
  * and where the median run's reports were written. A benchmark, not a test: it fails nothing.
- * `--runs N` measures each page N times (odd, for a true median); `--only home|product` one page.
+ * `--runs N` measures each page N times (odd, for a true median); `--only <name>` the pages whose
+ * name starts so.
+ * `--all` measures every screen a link opens (`linkedRoutes.ts`), once each unless `--runs` says
+ * otherwise, a member's screens with the seeded shopper's session, and prints one table.
  */
 import { spawnSync } from 'node:child_process'
 import { mkdtempSync, writeFileSync } from 'node:fs'
@@ -13,8 +16,10 @@ import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { launch } from 'chrome-launcher'
 import lighthouse from 'lighthouse'
+import { chromium } from 'playwright-core'
 import { chromiumPath } from '../../e2e/browser'
 import { startServer } from '../../e2e/server'
+import { linkedRoutes } from './linkedRoutes'
 
 /** The value after `--name` on the command line, if given. */
 function option(name: string): string | undefined {
@@ -22,7 +27,8 @@ function option(name: string): string | undefined {
   return at < 0 ? undefined : process.argv[at + 1]
 }
 
-const RUNS = Number(option('runs') ?? 3)
+const ALL = process.argv.includes('--all')
+const RUNS = Number(option('runs') ?? (ALL ? 1 : 3))
 const ONLY = option('only')
 const root = fileURLToPath(new URL('../..', import.meta.url))
 
@@ -59,9 +65,33 @@ function lcpElementOf(lcpAudit: Audit): string {
   return item?.items?.[0]?.node?.snippet ?? '?'
 }
 
-async function runOnce(url: string): Promise<RunFigures> {
+/** What the browser has stored for the site before the run: a member's token, the privacy prompt agreed. */
+type Stored = Record<string, string>
+
+/**
+ * Writes `stored` into the site's local storage from a page of the site that runs no app code.
+ * Lighthouse clears the caches before it loads, but keeps local storage (its default storage reset).
+ */
+async function store(port: number, origin: string, stored: Stored): Promise<void> {
+  const browser = await chromium.connectOverCDP(`http://127.0.0.1:${String(port)}`)
+  try {
+    const context = browser.contexts()[0]
+    if (context === undefined) throw new Error('the browser has no default context')
+    const page = await context.newPage()
+    await page.goto(`${origin}/privacy.html`)
+    await page.evaluate((entries) => {
+      for (const [key, value] of entries) localStorage.setItem(key, value)
+    }, Object.entries(stored))
+    await page.close()
+  } finally {
+    await browser.close()
+  }
+}
+
+async function runOnce(url: string, stored: Stored = {}): Promise<RunFigures> {
   const chrome = await launch({ chromePath: chromiumPath(), chromeFlags: CHROME_FLAGS, logLevel: 'silent' })
   try {
+    if (Object.keys(stored).length > 0) await store(chrome.port, new URL(url).origin, stored)
     const result = await lighthouse(url, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'] })
     if (result === undefined) throw new Error(`Lighthouse returned nothing for ${url}`)
     const { lhr } = result
@@ -106,6 +136,53 @@ async function firstProductId(baseUrl: string): Promise<string> {
   return id
 }
 
+/** Measures each target `RUNS` times and prints the median run's figures, with its report's file. */
+async function medians(targets: { name: string; url: string }[], reportDir: string): Promise<void> {
+  for (const target of targets) {
+    const runs: RunFigures[] = []
+    for (let i = 0; i < RUNS; i++) runs.push(await runOnce(target.url))
+    const m = medianRun(runs)
+    const file = join(reportDir, `${target.name.replace(/\s+/g, '-')}.json`)
+    writeFileSync(file, m.report)
+    console.log(`${target.name}: score ${m.score} (runs ${runs.map((r) => r.score).join(', ')})`)
+    if (RUNS > 3) console.log(`  per run: LCP ${runs.map((r) => seconds(r.lcpMs)).join(', ')}; TBT ${runs.map((r) => Math.round(r.tbtMs)).join(', ')} ms`)
+    console.log(`  FCP ${seconds(m.fcpMs)}, LCP ${seconds(m.lcpMs)}, TBT ${Math.round(m.tbtMs)} ms, CLS ${m.cls.toFixed(3)}`)
+    console.log(`  ${m.requests} requests, ${(m.bytes / 1024).toFixed(1)} KB transferred`)
+    console.log(`  LCP element: ${m.lcpElement}`)
+    console.log(`  report: ${file}`)
+  }
+}
+
+/** One row a route: the median run's score, FCP, LCP, TBT, CLS and bytes, and its largest paint's element. */
+async function table(baseUrl: string, reportDir: string): Promise<void> {
+  const { routes, token } = await linkedRoutes(baseUrl)
+  const chosen = routes.filter((route) => ONLY === undefined || route.name.startsWith(ONLY))
+  const width = Math.max(...chosen.map((route) => route.name.length))
+  const cell = (text: string, size: number): string => text.padStart(size)
+  console.log(`${'route'.padEnd(width)} | score |    FCP |    LCP |    TBT |   CLS |    bytes | LCP element`)
+  for (const route of chosen) {
+    const stored: Stored = route.member ? { token, isShowPrivacy: '1' } : {}
+    const runs: RunFigures[] = []
+    for (let i = 0; i < RUNS; i++) runs.push(await runOnce(baseUrl + route.path, stored))
+    const m = medianRun(runs)
+    writeFileSync(join(reportDir, `${route.name.replace(/\s+/g, '-')}.json`), m.report)
+    const scores = RUNS > 1 ? ` (${runs.map((r) => r.score).join(', ')})` : ''
+    console.log(
+      [
+        route.name.padEnd(width),
+        cell(String(m.score), 5),
+        cell(seconds(m.fcpMs), 6),
+        cell(seconds(m.lcpMs), 6),
+        cell(`${String(Math.round(m.tbtMs))} ms`, 6),
+        cell(m.cls.toFixed(3), 5),
+        cell(`${(m.bytes / 1024).toFixed(0)} KB`, 8),
+        `${m.lcpElement.slice(0, 70)}${scores}`,
+      ].join(' | '),
+    )
+  }
+  console.log(`reports: ${reportDir}`)
+}
+
 async function main(): Promise<void> {
   if (!process.argv.includes('--no-build')) {
     const build = spawnSync('npm', ['run', 'build'], { cwd: root, stdio: ['ignore', 'ignore', 'inherit'] })
@@ -114,24 +191,16 @@ async function main(): Promise<void> {
   const server = await startServer(root, join(root, 'server', 'main.ts'))
   const reportDir = mkdtempSync(join(tmpdir(), 'tavrin-lighthouse-'))
   try {
+    if (ALL) {
+      await table(server.baseUrl, reportDir)
+      return
+    }
     const id = await firstProductId(server.baseUrl)
     const targets = [
       { name: 'home tab', url: `${server.baseUrl}/` },
       { name: 'product link', url: `${server.baseUrl}/#/pages/product_detail/product_detail?id=${id}` },
     ]
-    for (const target of targets.filter((t) => ONLY === undefined || t.name.startsWith(ONLY))) {
-      const runs: RunFigures[] = []
-      for (let i = 0; i < RUNS; i++) runs.push(await runOnce(target.url))
-      const m = medianRun(runs)
-      const file = join(reportDir, `${target.name.replace(/\s+/g, '-')}.json`)
-      writeFileSync(file, m.report)
-      console.log(`${target.name}: score ${m.score} (runs ${runs.map((r) => r.score).join(', ')})`)
-      if (RUNS > 3) console.log(`  per run: LCP ${runs.map((r) => seconds(r.lcpMs)).join(', ')}; TBT ${runs.map((r) => Math.round(r.tbtMs)).join(', ')} ms`)
-      console.log(`  FCP ${seconds(m.fcpMs)}, LCP ${seconds(m.lcpMs)}, TBT ${Math.round(m.tbtMs)} ms, CLS ${m.cls.toFixed(3)}`)
-      console.log(`  ${m.requests} requests, ${(m.bytes / 1024).toFixed(1)} KB transferred`)
-      console.log(`  LCP element: ${m.lcpElement}`)
-      console.log(`  report: ${file}`)
-    }
+    await medians(targets.filter((t) => ONLY === undefined || t.name.startsWith(ONLY)), reportDir)
   } finally {
     await server.stop()
   }
