@@ -16,12 +16,17 @@ const controls: ShopHeadControls = {
 }
 
 describe('ShopHeadView', () => {
-  it('says "暂无图片" for a shop without pictures only once the shop has come, not while it loads', async () => {
+  it.each([
+    ['the shop detail', true, '暂无图片'],
+    ['the shop contact', false, null],
+  ])('on %s holds the banner\'s box while the shop loads, and for a shop without pictures then shows %s', async (_screen, noPicturesText, text) => {
     const head = reactive(shopHeadState())
-    const view = mount(ShopHeadView, { props: { head, controls, noPicturesText: true } })
-    expect(view.get('.shop-head__no-pictures').text()).toBe('')
+    const view = mount(ShopHeadView, { props: { head, controls, noPicturesText } })
+    expect(view.find('.banner').exists()).toBe(true)
+    expect(view.find('.shop-head__no-pictures').exists()).toBe(false)
     Object.assign(head, { shop_name: '麦香烘焙坊', settled: true })
     await view.vm.$nextTick()
-    expect(view.get('.shop-head__no-pictures').text()).toBe('暂无图片')
+    expect(view.find('.banner').exists()).toBe(false)
+    expect(view.find('.shop-head__no-pictures').exists() ? view.get('.shop-head__no-pictures').text() : null).toBe(text)
   })
 })

@@ -138,6 +138,26 @@ describe('rows and badge', () => {
   })
 })
 
+describe('the rows before the account', () => {
+  it.each([
+    ['answered', (test: ReturnType<typeof open>) => test.service.reply('/my', { error: 0, data: { ...account, shopNum: 1 } }), 8],
+    ['refused', (test: ReturnType<typeof open>) => test.service.reply('/my', { error: 44, msg: '' }), 7],
+    ['unanswered', (test: ReturnType<typeof open>) => test.service.fail('/my'), 7],
+  ])('are none until the first /my has ended (%s), then all of them at once', (_outcome, end, rows) => {
+    const test = open()
+    expect(test.screen.entries.value).toEqual([])
+    end(test)
+    expect(test.screen.entries.value).toHaveLength(rows)
+  })
+
+  it('stay while the account is read again on a later show', () => {
+    const test = shownWith({ ...account, shopNum: 1 })
+    test.screen.onHide()
+    test.screen.onShow()
+    expect(test.screen.entries.value).toHaveLength(8)
+  })
+})
+
 describe('entries', () => {
   type Tap = (screen: MyScreen) => void
   const entry = (text: string): Tap => (screen) => screen.entries.value.find((row) => row.text === text)?.tap()

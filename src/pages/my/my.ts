@@ -14,6 +14,8 @@ export interface MyState {
   userData: UserData
   isLogin: boolean
   isInit: boolean
+  /** The first /my has ended, answered or not: whether "我的店铺" heads the rows is known. */
+  isAccountRead: boolean
   isSocketReady: boolean
   isLoading: boolean
 }
@@ -51,7 +53,7 @@ export interface MyScreen extends ScreenController<MyState> {
   counters: ComputedRef<{ value: string; label: string; tap: () => void }[]>
   /** The four order shortcuts. */
   orderShortcuts: readonly MyEntry[]
-  /** The card of rows, "我的店铺" only for shop owners. */
+  /** The card of rows, "我的店铺" only for shop owners; none until the account is read, so no row moves when that one comes. */
   entries: ComputedRef<MyEntry[]>
   avatarSrc: ComputedRef<string>
   /** "13800138000 昵称", or the number alone. */
@@ -90,6 +92,7 @@ export function createMyScreen(ctx: ScreenContext): MyScreen {
     userData: initialUserData(),
     isLogin: false,
     isInit: false,
+    isAccountRead: false,
     isSocketReady: false,
     isLoading: false,
   })
@@ -115,6 +118,7 @@ export function createMyScreen(ctx: ScreenContext): MyScreen {
 
   function loadUserCentre(): void {
     requests.send('/my', {}, {
+      ended: () => (state.isAccountRead = true),
       success: (reply) =>
         whenCurrent(() => {
           state.isInit = true
@@ -194,7 +198,10 @@ export function createMyScreen(ctx: ScreenContext): MyScreen {
       { value: textOf(state.userData.user_point), label: '礼金', tap: handlers.go_myReward },
     ]),
     orderShortcuts,
-    entries: computed(() => (countOf(state.userData.shopNum) > 0 ? [shopEntry, ...otherEntries] : otherEntries)),
+    entries: computed(() => {
+      if (!state.isAccountRead) return []
+      return countOf(state.userData.shopNum) > 0 ? [shopEntry, ...otherEntries] : otherEntries
+    }),
     avatarSrc: computed(() => textOf(state.userData.user_avatar) || imageUrl('icon_user_gray.png')),
     userLine: computed(() => {
       const nickname = textOf(state.userData.user_nickname)

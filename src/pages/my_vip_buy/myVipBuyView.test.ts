@@ -11,7 +11,7 @@ describe('MyVipBuy view', () => {
     const screen = createVipBuyScreen(test.ctx)
     screen.onLoad()
     const view = mount(MyVipBuy, { props: { screen } })
-    expect(view.find('.list-skeleton').exists()).toBe(true)
+    expect(view.findAll('.vip__card--waiting')).toHaveLength(4)
     test.service.reply('/my_vip', {
       error: 0,
       data: {
