@@ -157,14 +157,14 @@ test('pay from the list, ship from the dev page, track, confirm receipt, review,
   await card(page, orderId).locator('.order__button', { hasText: '参与评价' }).click()
   await expect(page.locator(MARK_ADD).first()).toBeVisible()
   const text = `<b>很好用</b> ${mobile}`
-  await page.locator(`${MARK_ADD} .van-rate__item`).nth(3).click()
+  await page.locator(MARK_ADD).getByRole('radio', { name: '4星' }).click()
   await page.locator(`${MARK_ADD} textarea`).fill(text)
   await tap(page, `${MARK_ADD} .mark-add__submit`)
   await confirmDialog(page, '确定提交?')
   await confirmDialog(page, '提交成功')
   await card(page, orderId).locator('.order__button', { hasText: '查看评价' }).click()
   await expect(page.locator(`${MARK_DETAIL} .mark__content`, { hasText: text })).toBeVisible()
-  await expect(page.locator(`${MARK_DETAIL} .van-rate__icon--full`), 'the stars of the review detail').toHaveCount(4)
+  await expect(page.locator(MARK_DETAIL).getByRole('img', { name: '4星' }), 'the stars of the review detail').toBeVisible()
 
   await page.goto(`${baseUrl}/#/pages/product_detail/product_detail?id=${productId}`)
   await expect(page.locator(`${DETAIL} .detail__name`).first()).toBeVisible()
