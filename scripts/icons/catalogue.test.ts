@@ -41,19 +41,19 @@ describe('picture catalogue', () => {
     expect([...files].sort()).toEqual([...REFERENCED].sort())
   })
 
-  it.each(pictures.map((p) => [p.file, p] as const))('%s is committed as generated', (file, picture) => {
+  it.each(pictures.map((p) => [p.file, p] as const))('%s is committed as generated', async (file, picture) => {
     const committed = readFileSync(join(IMAGE_DIR, file))
     expect(pngSize(committed)).toEqual({ width: picture.width, height: picture.height })
     // A stale file means the catalogue changed without `npm run icons`.
-    expect(committed.equals(renderPicture(picture))).toBe(true)
+    expect(committed.equals(await renderPicture(picture))).toBe(true)
   })
 
-  it('favicon.ico holds the app icon at 32 px as its one PNG image, as generated', () => {
+  it('favicon.ico holds the app icon at 32 px as its one PNG image, as generated', async () => {
     const committed = readFileSync(FAVICON_PATH)
     expect([committed.readUInt16LE(2), committed.readUInt16LE(4), committed[6], committed[7]]).toEqual([1, 1, 32, 32])
     const png = committed.subarray(committed.readUInt32LE(18))
     expect(png.length).toBe(committed.readUInt32LE(14))
     expect(pngSize(png)).toEqual({ width: 32, height: 32 })
-    expect(committed.equals(icoOf(renderPicture(faviconPicture()), 32))).toBe(true)
+    expect(committed.equals(icoOf(await renderPicture(faviconPicture()), 32))).toBe(true)
   })
 })

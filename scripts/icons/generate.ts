@@ -10,7 +10,7 @@ import { icoOf, renderPicture } from './render'
 
 mkdirSync(IMAGE_DIR, { recursive: true })
 const pictures = catalogue()
-for (const picture of pictures) writeFileSync(join(IMAGE_DIR, picture.file), renderPicture(picture))
+for (const picture of pictures) writeFileSync(join(IMAGE_DIR, picture.file), await renderPicture(picture))
 const favicon = faviconPicture()
-writeFileSync(FAVICON_PATH, icoOf(renderPicture(favicon), favicon.width))
+writeFileSync(FAVICON_PATH, icoOf(await renderPicture(favicon), favicon.width))
 console.log(`${pictures.length} pictures written to public/static/images/, and public/favicon.ico`)

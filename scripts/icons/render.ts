@@ -1,7 +1,7 @@
 import { Resvg } from '@resvg/resvg-js'
+import sharp from 'sharp'
 import type { Picture } from './catalogue'
 
-/** PNG bytes of a picture; no system fonts, so the output is the same on every machine. */
 /** An .ico file holding one PNG image (the form every current browser reads). */
 export function icoOf(png: Buffer, side: number): Buffer {
   const header = Buffer.alloc(6 + 16)
@@ -18,7 +18,11 @@ export function icoOf(png: Buffer, side: number): Buffer {
   return Buffer.concat([header, png])
 }
 
-export function renderPicture(picture: Picture): Buffer {
+/**
+ * PNG bytes of a picture (no system fonts, so the output is the same on every machine), with a palette of at most 256 colours: the flat icons lose nothing, the
+ * user centre's gradient background shrinks to a sixth (it is the largest picture of its screen).
+ */
+export async function renderPicture(picture: Picture): Promise<Buffer> {
   const resvg = new Resvg(picture.svg, { fitTo: { mode: 'width', value: picture.width }, font: { loadSystemFonts: false } })
-  return resvg.render().asPng()
+  return sharp(resvg.render().asPng()).png({ palette: true, effort: 10, compressionLevel: 9 }).toBuffer()
 }
