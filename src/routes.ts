@@ -1,7 +1,8 @@
 import { createRouteRegistry, type RouteRecord, type ScreenLoader } from '@/ui/navigation/routes'
 import { homeEarlyQuestions } from '@/pages/index/early'
-import { detailEarlyQuestions } from '@/pages/product_detail/early'
+import { detailEarlyQuestions } from '@/features/productDetail/early'
 import { isPaidConfirmation } from '@/features/payment/paidOrders'
+import { ZONE_FLAG } from '@contract/rules'
 
 /**
  * Every screen of the app, one record per route: window title, header kind, pull-down refresh,
@@ -21,7 +22,7 @@ export const ROUTES = {
   'pages/my_vip_buy/my_vip_buy': { title: '会员等级', header: 'own', refresh: false, tab: false, headerText: '会员等级', load: screen(() => import('@/pages/my_vip_buy/page')) },
   'pages/pay_success_level/pay_success_level': { title: '支付通知', header: 'own', refresh: false, tab: false, headerText: '支付成功', load: screen(() => import('@/pages/pay_success_level/page')) },
   'pages/index_search/index_search': { title: '搜索商品', header: 'own', refresh: false, tab: false, headerText: '搜索商品', load: screen(() => import('@/pages/index_search/page')) },
-  'pages/product_detail/product_detail': { title: '商品详情', header: 'own', refresh: false, tab: false, headerText: '商品详情', hideScrollbar: true, early: detailEarlyQuestions, load: screen(() => import('@/pages/product_detail/page')) },
+  'pages/product_detail/product_detail': { title: '商品详情', header: 'own', refresh: false, tab: false, headerText: '商品详情', hideScrollbar: true, early: detailEarlyQuestions(ZONE_FLAG.member), load: screen(() => import('@/pages/product_detail/page')) },
   'pages/login/login': { title: '登录', header: 'own', refresh: false, tab: false, headerText: '登录', load: screen(() => import('@/pages/login/page')) },
   'pages/order_pre_addr_add/order_pre_addr_add': { title: '新增地址', header: 'own', refresh: false, tab: false, headerText: '新增收货地址', load: screen(() => import('@/pages/order_pre_addr_add/page')) },
   'pages/order_pre_addr/order_pre_addr': { title: '收货地址', header: 'own', refresh: false, tab: false, headerText: '收货地址', load: screen(() => import('@/pages/order_pre_addr/page')) },
@@ -49,7 +50,7 @@ export const ROUTES = {
   'pages/shop_search/shop_search': { title: '店铺搜索', header: 'own', refresh: false, tab: false, headerText: '店铺搜索', load: screen(() => import('@/pages/shop_search/page')) },
   'pages/my_addr/my_addr': { title: '收货地址', header: 'own', refresh: false, tab: false, headerText: '收货地址', load: screen(() => import('@/pages/my_addr/page')) },
   'pages/exchange/exchange': { title: '兑换专区', header: 'own', refresh: true, tab: true, headerText: '搜索商品', load: screen(() => import('@/pages/exchange/page')) },
-  'pages/product_detail_exchange/product_detail_exchange': { title: '商品详情', header: 'own', refresh: false, tab: false, headerText: '商品详情', hideScrollbar: true, load: screen(() => import('@/pages/product_detail_exchange/page')) },
+  'pages/product_detail_exchange/product_detail_exchange': { title: '商品详情', header: 'own', refresh: false, tab: false, headerText: '商品详情', hideScrollbar: true, early: detailEarlyQuestions(ZONE_FLAG.exchange), load: screen(() => import('@/pages/product_detail_exchange/page')) },
   'pages/order_pre_exchange/order_pre_exchange': { title: '创建订单', header: 'own', refresh: false, tab: false, headerText: '创建订单', passesOver: isPaidConfirmation, load: screen(() => import('@/pages/order_pre_exchange/page')) },
   'pages/my/my': { title: '我的', header: 'own', refresh: false, tab: true, headerText: '我的', load: screen(() => import('@/pages/my/page')) },
   'pages/my_orders/my_orders': { title: '我的订单', header: 'own', refresh: false, tab: false, headerText: '我的订单', load: screen(() => import('@/pages/my_orders/page')) },

@@ -2,10 +2,13 @@ import type { EarlyQuestion } from '@/ui/navigation/routes'
 import type { RouteParams } from '@/ui/navigation/types'
 import { ZONE_FLAG } from '@contract/rules'
 
-/** What the product detail sends first: the product and, as it is shown, the cart count. */
-export function detailEarlyQuestions(params: RouteParams): EarlyQuestion[] {
-  return [
-    { path: '/product_detail', fields: { id: params.id ?? '' } },
-    { path: '/product_detail_cart_num', fields: { product_isViparea: ZONE_FLAG.member } },
-  ]
+type Zone = (typeof ZONE_FLAG)[keyof typeof ZONE_FLAG]
+
+/** What a product detail of `zone` sends first: the product and, as it is shown, its zone's cart count. */
+export function detailEarlyQuestions(zone: Zone): (params: RouteParams) => EarlyQuestion[] {
+  return (params) => {
+    const product: EarlyQuestion = { path: '/product_detail', fields: { id: params.id ?? '' } }
+    const cartCount: EarlyQuestion = { path: '/product_detail_cart_num', fields: { product_isViparea: zone } }
+    return [product, cartCount]
+  }
 }

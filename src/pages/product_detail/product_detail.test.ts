@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { readOrderDraft } from '@/service/packed'
 import { createTestContext, type TestContextOptions } from '@/ui/testing/screenHarness'
-import { detailEarlyQuestions } from './early'
+import { detailEarlyQuestions } from '@/features/productDetail/early'
+import { ZONE_FLAG } from '@contract/rules'
 import { createProductDetailScreen, ORDER_PUSH_GUARD_MS } from './product_detail'
 
 const ROUTE = 'pages/product_detail/product_detail'
@@ -465,6 +466,6 @@ describe('sharing', () => {
 describe('early questions', () => {
   it('are exactly the requests the detail sends as it loads and shows, so an early answer is taken', () => {
     const test = open({ detail: null, cartCount: null })
-    expect(test.service.calls.map(({ path, fields }) => ({ path, fields }))).toEqual(detailEarlyQuestions({ id: 'p7' }))
+    expect(test.service.calls.map(({ path, fields }) => ({ path, fields }))).toEqual(detailEarlyQuestions(ZONE_FLAG.member)({ id: 'p7' }))
   })
 })

@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { readOrderDraft } from '@/service/packed'
 import { createTestContext } from '@/ui/testing/screenHarness'
+import { ZONE_FLAG } from '@contract/rules'
+import { detailEarlyQuestions } from '@/features/productDetail/early'
 import { createProductDetailExchangeScreen } from './product_detail_exchange'
 
 const ROUTE = 'pages/product_detail_exchange/product_detail_exchange'
@@ -118,5 +120,15 @@ describe('the exchange detail', () => {
     test.service.reply('/product_detail_cart_num', { error: 0, msg: '5' })
     test.screen.confirmBuyClick()
     expect(draftOf(test).lines).toEqual([{ quantity: 1, id: 'only', price: '20.00', img: 'https://mall.test/img/only.jpg', attr: '["规格:默认"]' }])
+  })
+})
+
+describe('early questions', () => {
+  it('are exactly the requests the exchange detail sends as it loads and shows, so an early answer is taken', () => {
+    const test = createTestContext({ route: ROUTE })
+    const screen = createProductDetailExchangeScreen(test.ctx)
+    screen.onLoad({ id: 'x1' })
+    screen.onShow()
+    expect(test.service.calls.map(({ path, fields }) => ({ path, fields }))).toEqual(detailEarlyQuestions(ZONE_FLAG.exchange)({ id: 'x1' }))
   })
 })
