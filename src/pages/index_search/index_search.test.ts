@@ -40,6 +40,14 @@ beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
 
 describe('load', () => {
+  it.each([
+    ['without a category', { type: '1' }],
+    ['from a category', { type: '1', catalogue_customId: 'c2' }],
+  ])('asks for the first page as it loads (%s), exactly as the categories\' reply then searches', (_case, params) => {
+    const test = ready(params)
+    expect(test.service.prefetched).toEqual([{ path: '/product', fields: productFields(test)[0] }])
+  })
+
   it('loads the categories, then the history of the zone', () => {
     const test = open({ type: '0' })
     expect(test.service.calls.map((call) => [call.path, call.fields])).toEqual([

@@ -104,6 +104,8 @@ export function createSearchScreen(ctx: ScreenContext): SearchScreen {
     onLoad(params) {
       state.type = params.type ?? ''
       if (params.catalogue_customId !== undefined) state.onLoadCatalogue_customId = params.catalogue_customId
+      // The categories' reply starts the first search (in the route's category); its page is asked for meanwhile.
+      search.results.prefetchFirstPage({ catalogue_customId: state.onLoadCatalogue_customId })
       search.start(loadCategories)
     },
     ...search.handlers,

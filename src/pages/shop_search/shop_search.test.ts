@@ -34,6 +34,11 @@ beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
 
 describe('load', () => {
+  it('asks for the first page as it loads, exactly as the categories\' reply then searches, so that search takes the answer', () => {
+    const test = ready()
+    expect(test.service.prefetched).toEqual([{ path: '/shop', fields: searches(test)[0] }])
+  })
+
   it('loads categories and the shop history, then searches all around the stored position', () => {
     const test = open()
     expect(test.service.calls.map((call) => [call.path, call.fields])).toEqual([

@@ -66,6 +66,8 @@ export function createShopSearchScreen(ctx: ScreenContext): ShopSearchScreen {
   return {
     state,
     onLoad() {
+      // The categories' reply starts the first search; its page is asked for meanwhile.
+      search.results.prefetchFirstPage()
       search.start(loadSearchCategories)
     },
     ...search.handlers,

@@ -52,6 +52,11 @@ export interface SentRequest {
 export interface ScreenRequests {
   /** Posts `fields` to `path`; null, and nothing sent, when the guard refuses it. */
   send(path: string, fields: RequestFields, handlers: RequestHandlers | ((reply: ServiceReply) => void), policy?: Partial<RequestPolicy>): SentRequest | null
+  /**
+   * Asks `path` now, unguarded and unseen, for a `send` of exactly the same fields soon after (it
+   * takes this answer): a request that must wait for another reply is on its way meanwhile.
+   */
+  prefetch(path: string, fields: RequestFields): void
   /** Guarded requests running now. */
   readonly running: number
 }
@@ -171,6 +176,9 @@ export function createScreenRequests(ctx: RequestContext, state: { isLoading: bo
         feedback.showLoading(INDICATORS[indicator])
       }
       return sent
+    },
+    prefetch(path, fields) {
+      ctx.service.prefetch(path, fields)
     },
     get running() {
       return guarded

@@ -72,6 +72,12 @@ export interface PagedList {
    * it; the next pull or search starts over again.
    */
   startOver(): void
+  /**
+   * Asks now for the page 0 that the next (re)start will send, with the current filters and
+   * `expected` over them, for a list that must wait for other data before it asks (the searches
+   * ask once their categories have come): the page is on its way meanwhile.
+   */
+  prefetchFirstPage(expected?: RequestFields): void
 }
 
 export type PagedContext = Pick<ScreenContext, 'page'> & { platform: Pick<Platform, 'feedback'> }
@@ -188,5 +194,8 @@ export function createPagedList<L extends string, F extends FinishFlag, I extend
       load(options?.quiet === true)
     },
     startOver,
+    prefetchFirstPage(expected = {}) {
+      config.requests.prefetch(config.endpoint, { page: 0, ...config.filters?.(), ...expected })
+    },
   }
 }

@@ -60,6 +60,8 @@ export interface ServiceCallRecord {
 
 export interface ScriptedService extends ServiceClient {
   calls: ServiceCallRecord[]
+  /** Questions asked ahead of the call that will take their answer (`prefetch`), in order. */
+  prefetched: { path: string; fields: RequestFields }[]
   /** Calls to `path` (every path when omitted) that are still waiting. */
   pending(path?: string): ServiceCallRecord[]
   /** Answers the oldest waiting call to `path` with `body`, as a response of the service. */
@@ -77,6 +79,7 @@ interface OpenCall {
 /** Keeps the client's one side effect: every reply sets `isLogin` (false exactly on error 44). */
 function createScriptedService(globals: AppGlobals): ScriptedService {
   const calls: ServiceCallRecord[] = []
+  const prefetched: { path: string; fields: RequestFields }[] = []
   const open: OpenCall[] = []
 
   function take(path: string): OpenCall {
@@ -99,8 +102,10 @@ function createScriptedService(globals: AppGlobals): ScriptedService {
   return {
     calls,
     call,
-    // Screens never send early questions; the app does, before any screen exists.
-    prefetch: () => undefined,
+    prefetched,
+    prefetch: (path, fields = {}) => {
+      prefetched.push({ path, fields: { ...fields } })
+    },
     request<D>(path: string, fields: RequestFields = {}) {
       return new Promise<Outcome<D>>((resolve) => {
         call<D>(
