@@ -92,7 +92,8 @@ export const FIRST_SCREEN_LOADER = `(() => {
     document.documentElement.setAttribute('${LEAD_PICTURE_ATTRIBUTE}', picture.src);
   }
   for (const href of files.scripts) ask({ rel: 'modulepreload', crossorigin: '', href });
-  for (const href of files.styles) ask({ rel: 'preload', as: 'style', crossorigin: '', href });
+  // The styles are needed once the screen's code runs, after the entry: they need not come first.
+  for (const href of files.styles) ask({ rel: 'preload', as: 'style', crossorigin: '', fetchpriority: 'low', href });
 })()`
 
 /**
