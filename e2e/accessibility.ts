@@ -68,11 +68,36 @@ export async function accessibilityFindings(page: Page): Promise<Finding[]> {
   return [...axe, ...(await page.evaluate<Finding[]>(PLACEHOLDER_CONTRAST))]
 }
 
-/** Fails with every finding listed, so the fault reads from the report alone. */
+/** The distinct findings of several looks at the screen: a rule and its elements once each. */
+function merged(looks: Finding[][]): Finding[] {
+  const byRule = new Map<string, Finding>()
+  for (const finding of looks.flat()) {
+    const known = byRule.get(finding.rule)
+    if (known === undefined) byRule.set(finding.rule, { ...finding, targets: [...new Set(finding.targets)] })
+    else known.targets = [...new Set([...known.targets, ...finding.targets])]
+  }
+  return [...byRule.values()]
+}
+
+/** At most this many screens' heights of a long screen are looked at. */
+const MAX_LOOKS = 8
+
+/**
+ * Fails with every finding listed, so the fault reads from the report alone. A screen taller than
+ * the window is looked at a window's height at a time: colours are measured only where they are drawn.
+ */
 export async function expectAccessible(page: Page, screen: string): Promise<void> {
-  // The screen as it stays, not a loading indicator fading out over it.
+  // The screen as it stays, not a loading indicator or the launch picture fading out over it.
   await page.locator('.van-toast').first().waitFor({ state: 'hidden', timeout: WAIT_MS })
-  const findings = await accessibilityFindings(page)
+  await page.locator('#launch').waitFor({ state: 'detached', timeout: WAIT_MS })
+  const looks = [await accessibilityFindings(page)]
+  const { height, window } = await page.evaluate(() => ({ height: document.documentElement.scrollHeight, window: innerHeight }))
+  for (let top = window; top < height && looks.length < MAX_LOOKS; top += window) {
+    await page.evaluate((y) => scrollTo(0, y), top)
+    looks.push(await accessibilityFindings(page))
+  }
+  if (looks.length > 1) await page.evaluate(() => scrollTo(0, 0))
+  const findings = merged(looks)
   if (findings.length === 0) return
   const lines = findings.map((finding) => `  ${finding.rule} (${finding.help}): ${finding.targets.slice(0, 8).join(' | ')}${finding.targets.length > 8 ? ` … ${finding.targets.length} in all` : ''}`)
   throw new Error(`${screen}: ${findings.length} accessibility violations\n${lines.join('\n')}`)
