@@ -42,7 +42,7 @@ export function devScriptHashes(): string[] {
   return [...scriptHashes]
 }
 
-/** A whole dev page: phone-friendly, no scripts or styles from elsewhere. */
+/** A whole dev page: phone-friendly, no scripts or styles from elsewhere, its texts at WCAG AA contrast (the app frames the courier's). */
 export function devPage(title: string, body: SafeHtml): string {
   return html`<!doctype html>
 <html lang="zh-CN">
@@ -52,12 +52,12 @@ export function devPage(title: string, body: SafeHtml): string {
 <title>${title}</title>
 <style>
 body { font-family: system-ui, sans-serif; margin: 0 auto; max-width: 960px; padding: 16px; color: #333; }
-h1 { font-size: 20px; color: #ff6a00; }
-a { color: #ff6a00; }
+h1 { font-size: 20px; color: #c2410c; }
+a { color: #c2410c; }
 table { border-collapse: collapse; width: 100%; font-size: 14px; }
 td, th { border-bottom: 1px solid #eee; padding: 6px 8px; text-align: left; vertical-align: top; }
 img { border-radius: 6px; }
-.muted { color: #999; }
+.muted { color: #6b6b6b; }
 </style>
 </head>
 <body>
