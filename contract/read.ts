@@ -40,3 +40,14 @@ export function textsOf<K extends string>(value: unknown, names: readonly K[]): 
   const record = isRecord(value) ? value : {}
   return Object.fromEntries(names.map((name) => [name, textOf(record[name])])) as Record<K, string>
 }
+
+/** The tags of a line: its `attr` parsed, or none when that is not JSON of a text list. */
+export function attrTags(attr: string): string[] {
+  try {
+    const parsed: unknown = JSON.parse(attr)
+    if (Array.isArray(parsed) && parsed.every((tag) => typeof tag === 'string')) return parsed
+  } catch {
+    // an unreadable attr only loses its tags
+  }
+  return []
+}

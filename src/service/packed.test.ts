@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
+import { attrTags } from '@contract/read'
 import {
   PackedParamError,
-  attrTags,
   packOrderDraft,
   packOrderLines,
   packParam,

@@ -2,7 +2,7 @@
  * Values too rich for a plain route parameter travel packed: compact JSON, URI-escaped, then
  * standard Base64, so the result holds only Base64 characters and survives any query string.
  */
-import { isRecord } from '@contract/read'
+import { attrTags, isRecord } from '@contract/read'
 
 /** A packed value that could not be made or read back; `reason` says which step failed. */
 export class PackedParamError extends Error {
@@ -103,17 +103,6 @@ export type ReadDraftResult = { ok: true; lines: ReadDraftLine[] } | { ok: false
 
 function isNumberOrText(value: unknown): value is number | string {
   return typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value))
-}
-
-/** The tags of a line: its `attr` parsed, or none when that is not JSON of a text list. */
-export function attrTags(attr: string): string[] {
-  try {
-    const parsed: unknown = JSON.parse(attr)
-    if (Array.isArray(parsed) && parsed.every((tag) => typeof tag === 'string')) return parsed
-  } catch {
-    // an unreadable attr only loses its tags
-  }
-  return []
 }
 
 function readLine(value: unknown): ReadDraftLine | null {

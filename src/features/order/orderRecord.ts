@@ -1,5 +1,4 @@
-import { flag, listOf, numberOf, numberOrText, textOf } from '@contract/read'
-import { attrTags } from '@/service/packed'
+import { attrTags, flag, listOf, numberOf, numberOrText, textOf } from '@contract/read'
 
 /** An order line of the order list, its specification text already parsed into tags. */
 export interface OrderLine {

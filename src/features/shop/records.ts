@@ -1,6 +1,5 @@
 /** Shop records as the shop lists, the shop pages and the favourite shops read them. */
-import { flag, isRecord, listOf, numberOf, textOf } from '@contract/read'
-import { attrTags } from '@/service/packed'
+import { attrTags, flag, isRecord, listOf, numberOf, textOf } from '@contract/read'
 
 /** A product shown under a shop in the lists. */
 export interface ShowcaseProduct {

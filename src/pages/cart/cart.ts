@@ -1,6 +1,6 @@
-import { isRecord, numberOrText, textOf } from '@contract/read'
+import { attrTags, isRecord, numberOrText, textOf } from '@contract/read'
 import { reactive } from 'vue'
-import { attrTags, packOrderDraft, type OrderDraftLine } from '@/service/packed'
+import { packOrderDraft, type OrderDraftLine } from '@/service/packed'
 import type { RequestFields } from '@/service/types'
 import { createFirstLoad, type FirstLoadState } from '@/ui/frame/firstLoad'
 import { frameState, go_back, startFrame, type FrameState } from '@/ui/frame/frame'
