@@ -1,9 +1,10 @@
 /**
- * `node --import tsx scripts/bench/chatScroll.ts`: opens the seeded 5,000-message conversation in
- * headless Chromium at phone size, against a freshly started stand-in, scrolls up through every
- * page of its history and prints the time to the first paint of the newest page, frame-time
- * percentiles while scrolling (requestAnimationFrame deltas), the DOM node count after each page
- * and the JS heap. A benchmark, not a test: it fails nothing. Needs a build (`npx vite build`).
+ * `node --import tsx scripts/bench/chatScroll.ts [--cpu N]`: opens the seeded 5,000-message
+ * conversation in headless Chromium at phone size with the CPU N times slower (4), against a
+ * freshly started stand-in, scrolls up through every page of its history and prints the time to
+ * the first paint of the newest page, frame-time percentiles while scrolling (requestAnimationFrame
+ * deltas), the DOM's element count after each page and the JS heap. A benchmark, not a test: it
+ * fails nothing. Needs a build (`npx vite build`).
  */
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
@@ -14,7 +15,10 @@ import { loginToken, post } from '../../e2e/service'
 
 /** The seeded member whose conversation with one shop holds 5,000 messages. */
 const MOBILE = '13800000004'
-const WHEEL_PX = -1200
+const at = process.argv.indexOf('--cpu')
+const CPU_SLOWDOWN = at < 0 ? 4 : Number(process.argv[at + 1])
+/** Upwards at 8,000 px/s, a brisk fling on a phone (as the home bench), in steps of one wheel turn. */
+const WHEEL_PX = -Number(process.env.BENCH_WHEEL_PX ?? 400)
 const STEP_MS = 50
 /** The history has been read to its start when this many steps at the top brought no new row. */
 const STILL_STEPS = 40
@@ -57,6 +61,8 @@ async function main(): Promise<void> {
       requestAnimationFrame(look)
     })()`)
     const page = await context.newPage()
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
     const query = new URLSearchParams({ shop_customId: shop.chat_shopId, shop_name: shop.shop_name })
     await page.goto(`${server.baseUrl}/#/pages/chat/chat?${query.toString()}`)
     await page.locator('.chat-row').first().waitFor()
@@ -98,17 +104,16 @@ async function main(): Promise<void> {
     const seconds = (Date.now() - started) / 1000
 
     const frames = (await page.evaluate(() => (window as unknown as { __frames: number[] }).__frames.slice())).sort((a, b) => a - b)
-    const cdp = await context.newCDPSession(page)
     await cdp.send('HeapProfiler.collectGarbage')
     await cdp.send('Performance.enable')
     const { metrics } = await cdp.send('Performance.getMetrics')
     const heap = metrics.find((metric) => metric.name === 'JSHeapUsedSize')?.value ?? NaN
 
-    console.log(`chat scroll: ${String(seen)} messages, ${String(nodesByPage.length)} pages, read to the oldest in ${seconds.toFixed(1)} s`)
+    console.log(`chat scroll at ${String(CPU_SLOWDOWN)}x slower CPU: ${String(seen)} messages, ${String(nodesByPage.length)} pages, read to the oldest in ${seconds.toFixed(1)} s`)
     console.log(`first paint of the newest page: ${ms(firstPaint)} after navigation start`)
     console.log(`frames: ${frames.length}, p50 ${ms(percentile(frames, 50))}, p90 ${ms(percentile(frames, 90))}, p99 ${ms(percentile(frames, 99))}, max ${ms(frames.at(-1) ?? NaN)}`)
     console.log(`frames over 33 ms: ${frames.filter((delta) => delta > 33).length}`)
-    console.log(`DOM nodes after each page: first ${String(nodesByPage[0])}, min ${String(Math.min(...nodesByPage))}, max ${String(Math.max(...nodesByPage))}, last ${String(nodesByPage.at(-1))}`)
+    console.log(`elements after each page: first ${String(nodesByPage[0])}, min ${String(Math.min(...nodesByPage))}, max ${String(Math.max(...nodesByPage))}, last ${String(nodesByPage.at(-1))}`)
     console.log(`JS heap used (after GC): ${(heap / 1024 / 1024).toFixed(1)} MB`)
   } finally {
     await browser.close()

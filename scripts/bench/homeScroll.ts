@@ -1,10 +1,11 @@
 /**
- * `node --import tsx scripts/bench/homeScroll.ts`: scrolls the member-zone home through up to 100
- * pages of products in headless Chromium at phone size, against a freshly started stand-in, and
- * prints frame-time percentiles (requestAnimationFrame deltas), DOM node count and JS heap size.
- * A benchmark, not a test: it fails nothing. When the catalogue is shorter than 100 pages, the
- * pages past its end are filled with copies of its own rows (same pictures, new ids) so the list
- * reaches 2,000 cards; BENCH_REAL_ONLY=1 scrolls only through the pages that exist.
+ * `node --import tsx scripts/bench/homeScroll.ts [--cards N] [--cpu N]`: scrolls the member-zone
+ * home through a grid of N cards (10,000) in headless Chromium at phone size with the CPU N times
+ * slower (4), against a freshly started stand-in, and prints frame-time percentiles
+ * (requestAnimationFrame deltas), the DOM's element count (at the end and the most while
+ * scrolling) and JS heap size. A benchmark, not a test: it fails nothing. When the catalogue is
+ * shorter, the pages past its end are filled with copies of its own rows (same pictures, new ids);
+ * BENCH_REAL_ONLY=1 scrolls only through the pages that exist.
  */
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
@@ -12,10 +13,19 @@ import { fileURLToPath } from 'node:url'
 import { launchChromium, phoneContext } from '../../e2e/browser'
 import { startServer } from '../../e2e/server'
 
-const PAGES = 100
+/** The value after `--name` on the command line, if given. */
+function option(name: string): string | undefined {
+  const at = process.argv.indexOf(`--${name}`)
+  return at < 0 ? undefined : process.argv[at + 1]
+}
+
 const PAGE_SIZE = 20
-const WHEEL_PX = 900
-const STEP_MS = 60
+const CARDS = Number(option('cards') ?? 10_000)
+const PAGES = Math.ceil(CARDS / PAGE_SIZE)
+const CPU_SLOWDOWN = Number(option('cpu') ?? 4)
+/** The list runs up at 8,000 px/s, a brisk fling on a phone, in steps of one wheel turn. */
+const WHEEL_PX = Number(process.env.BENCH_WHEEL_PX ?? 400)
+const STEP_MS = 50
 /** The list has ended when this many steps at the bottom brought no new card. */
 const STILL_STEPS = 25
 
@@ -66,6 +76,8 @@ async function main(): Promise<void> {
     const context = await phoneContext(browser)
     await context.addInitScript(() => localStorage.setItem('isShowPrivacy', '1'))
     const page = await context.newPage()
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
     const real = await catalogue(server.baseUrl)
     const filled = real.length < PAGES * PAGE_SIZE && process.env.BENCH_REAL_ONLY !== '1'
     if (filled) {
@@ -91,24 +103,32 @@ async function main(): Promise<void> {
       window.__frames = deltas
     })()`)
 
-    const cards = () => page.locator('.product-card').count()
+    // Cards the list holds (the grid draws only those near the screen), whether the page is at its end, and elements on the page.
+    const where = () =>
+      page.evaluate(() => ({
+        cards: Number(document.querySelector('.page[data-active="true"] .product-grid')?.getAttribute('data-cards') ?? document.querySelectorAll('.product-card').length),
+        atEnd: window.scrollY + window.innerHeight >= document.documentElement.scrollHeight - 2,
+      }))
+    const cards = async () => (await where()).cards
+    const elements = () => page.evaluate(() => document.getElementsByTagName('*').length)
     const started = Date.now()
     let still = 0
     let seen = await cards()
+    let mostElements = await elements()
     await page.mouse.move(187, 400)
     while (seen < PAGES * PAGE_SIZE && still < STILL_STEPS) {
       await page.mouse.wheel(0, WHEEL_PX)
       await page.waitForTimeout(STEP_MS)
-      const now = await cards()
-      const atEnd = await page.evaluate(() => window.scrollY + window.innerHeight >= document.documentElement.scrollHeight - 2)
+      const { cards: now, atEnd } = await where()
       still = now === seen && atEnd ? still + 1 : 0
+      if (now !== seen) mostElements = Math.max(mostElements, await elements())
       seen = now
     }
     const seconds = (Date.now() - started) / 1000
 
     const frames = (await page.evaluate(() => (window as unknown as { __frames: number[] }).__frames.slice())).sort((a, b) => a - b)
-    const nodes = await page.evaluate(() => document.getElementsByTagName('*').length)
-    const cdp = await context.newCDPSession(page)
+    const nodes = await elements()
+    const drawnCards = await page.locator('.product-card').count()
     await cdp.send('HeapProfiler.collectGarbage')
     await cdp.send('Performance.enable')
     const { metrics } = await cdp.send('Performance.getMetrics')
@@ -116,10 +136,10 @@ async function main(): Promise<void> {
 
     const pages = Math.ceil(seen / PAGE_SIZE)
     const source = filled ? `the stand-in's ${String(real.length)} rows repeated` : 'the stand-in catalogue'
-    console.log(`home scroll: ${String(seen)} cards, ${String(pages)} pages of ${source}, in ${seconds.toFixed(1)} s`)
+    console.log(`home scroll at ${String(CPU_SLOWDOWN)}x slower CPU: ${String(seen)} cards, ${String(pages)} pages of ${source}, in ${seconds.toFixed(1)} s`)
     console.log(`frames: ${frames.length}, p50 ${ms(percentile(frames, 50))}, p90 ${ms(percentile(frames, 90))}, p99 ${ms(percentile(frames, 99))}, max ${ms(frames.at(-1) ?? NaN)}`)
-    console.log(`frames over 50 ms: ${frames.filter((delta) => delta > 50).length}`)
-    console.log(`DOM nodes: ${nodes}`)
+    console.log(`frames over 33 ms: ${frames.filter((delta) => delta > 33).length}, over 50 ms: ${frames.filter((delta) => delta > 50).length}`)
+    console.log(`elements: ${String(nodes)} at the end (${String(drawnCards)} cards drawn), at most ${String(mostElements)} while scrolling`)
     console.log(`JS heap used (after GC): ${(heap / 1024 / 1024).toFixed(1)} MB`)
   } finally {
     await browser.close()
