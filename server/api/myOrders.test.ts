@@ -57,13 +57,13 @@ describe('my orders on the service', () => {
     }
   })
 
-  it('pages orders of the same moment in one fixed order, never skipping or repeating', async () => {
+  it('lists orders of the same moment in the order they were made, latest first, never skipping or repeating', async () => {
     const own = newMember(app, '13700000005')
     const at = Date.now() - SECOND
     const placed = Array.from({ length: 45 }, () => placeOrder(app, own.memberId, [unit], { at }).orderId)
     const pages = await Promise.all(['0', '1', '2', '3'].map((page) => list('1', page, own.token)))
     expect(pages.map((page) => page.length)).toEqual([20, 20, 5, 0])
-    expect(pages.flat().map((o) => o.order_customId)).toEqual([...placed].sort().reverse())
+    expect(pages.flat().map((o) => o.order_customId)).toEqual([...placed].reverse())
   })
 
   it('answers an order with its lines, amounts as texts and the tracking page at this host', async () => {

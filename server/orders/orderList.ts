@@ -150,14 +150,15 @@ function linesOf(db: Database, orderId: string, origin: string): OrderLineView[]
 
 /**
  * One page of the member's goods orders of a status, newest first; orders of the same moment
- * keep one fixed order by id, so pages neither skip nor repeat.
+ * are listed by the order they were made in (the row's insertion order, which the random order
+ * number does not follow), so "newest first" holds and pages neither skip nor repeat.
  */
 export function memberOrderPage(db: Database, memberId: string, status: number, page: number, origin: string): OrderView[] {
   const filter = STATUS_FILTERS[status]
   const rows = db
     .prepare<{ member: string; limit: number; offset: number }, OrderRow>(
       `SELECT ${ORDER_COLUMNS} FROM orders o WHERE ${LISTED}${filter === undefined ? '' : ` AND ${filter}`}
-       ORDER BY o.order_createdAt DESC, o.order_customId DESC LIMIT @limit OFFSET @offset`,
+       ORDER BY o.order_createdAt DESC, o.rowid DESC LIMIT @limit OFFSET @offset`,
     )
     .all({ member: memberId, limit: PAGE_SIZE, offset: page * PAGE_SIZE })
   return rows.map((row) => orderView(row, linesOf(db, row.order_customId, origin)))

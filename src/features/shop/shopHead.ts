@@ -4,7 +4,7 @@ import { createBannerSizer, DEFAULT_BANNER_STYLE } from '@/ui/frame/banner'
 import { ALERT_TITLE, messageOf, UNREADABLE_PAGE_TEXT } from '@/ui/frame/feedback'
 import type { RequestPolicy, ScreenRequests } from '@/ui/frame/request'
 import type { ScreenScope } from '@/ui/screenScope'
-import { dialNumber, emptyShopHead, mapPoint, readShopHead, type ShopHead } from './records'
+import { dialNumber, emptyShopHead, mapPoint, readShopHead, regionOf, type ShopHead } from './records'
 
 /** The state a shop's head adds to its screen: the shop's fields, its favourite and the banner. */
 export interface ShopHeadState extends ShopHead {
@@ -107,7 +107,7 @@ export function createShopHead(
     },
     openLocation() {
       const point = mapPoint(state)
-      if (point) ctx.platform.location.openLocation({ ...point, name: state.shop_name })
+      if (point) ctx.platform.location.openLocation({ ...point, name: state.shop_name, address: `${regionOf(state)} ${state.shop_addr}`.trim() })
     },
     callPhone() {
       const number = dialNumber(state.shop_mobile)

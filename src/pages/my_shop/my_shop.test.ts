@@ -50,7 +50,7 @@ describe('my shops', () => {
 
   it.each([
     ['44 replaces the screen with login', () => ({ error: 44, msg: '请先登录' }), [], [{ kind: 'replace', route: 'pages/login/login', params: {} }]],
-    ['a refusal is a text-only toast of its message', () => ({ error: 1, msg: '服务繁忙' }), [{ title: '服务繁忙', icon: 'none' }], []],
+    ['a refusal is a toast of its message with the default icon', () => ({ error: 1, msg: '服务繁忙' }), [{ title: '服务繁忙', icon: 'default' }], []],
   ])('%s and leaves the list empty', (_case, reply, toasts, moves) => {
     const test = open()
     test.service.reply('/my_shop', reply())

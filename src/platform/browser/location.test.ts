@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { createPlaceSource } from './placeSource'
 import type { PlacePickerOptions } from '@/platform/types'
 import type { Http, HttpRequest } from '@/platform/types'
-import { createLocation, mapAddress } from './location'
+import { createLocation } from './location'
 
 const here = { latitude: 30.27452, longitude: 120.16251 }
 
@@ -103,12 +103,13 @@ describe('browser location', () => {
     expect(net.requests[0]?.body).toBe('lat=30.27452&lng=120.16251&search_key=%E5%B9%BF%E5%9C%BA')
   })
 
-  it('opens a place on the map in a new tab', () => {
+  it.each([
+    ['name and address', { name: '星河店', address: '浙江省 杭州市 西湖区 文三路1号' }, 'geo:30.274500,120.162500?q=30.274500,120.162500(%E6%98%9F%E6%B2%B3%E5%BA%97%20%E6%B5%99%E6%B1%9F%E7%9C%81%20%E6%9D%AD%E5%B7%9E%E5%B8%82%20%E8%A5%BF%E6%B9%96%E5%8C%BA%20%E6%96%87%E4%B8%89%E8%B7%AF1%E5%8F%B7)'],
+    ['a name with parentheses', { name: 'Cafe (North)' }, 'geo:30.274500,120.162500?q=30.274500,120.162500(Cafe%20%28North%29)'],
+    ['no label', { name: ' ', address: '' }, 'geo:30.274500,120.162500'],
+  ])('opens a place in the map app with its label: %s', (_case, label, address) => {
     const { service, opened } = location('ok')
-    service.openLocation({ latitude: 30.2745, longitude: 120.1625, name: '店' })
-    expect(opened).toEqual([mapAddress({ latitude: 30.2745, longitude: 120.1625 })])
-    expect(opened[0]).toBe('https://www.openstreetmap.org/?mlat=30.274500&mlon=120.162500#map=17/30.274500/120.162500')
+    service.openLocation({ latitude: 30.2745, longitude: 120.1625, ...label })
+    expect(opened).toEqual([address])
   })
 })
-
-

@@ -17,11 +17,21 @@ export interface BrowserLocationDeps {
   openWindow: (url: string) => void
 }
 
-/** OpenStreetMap reads WGS-84, the frame the browser reports, so the pin lands where the place is. */
-export function mapAddress(place: { latitude: number; longitude: number }): string {
-  const lat = place.latitude.toFixed(6)
-  const lng = place.longitude.toFixed(6)
-  return `https://www.openstreetmap.org/?mlat=${lat}&mlon=${lng}#map=17/${lat}/${lng}`
+/** The label of a place on the map: its name and address, parentheses escaped (they close the label). */
+function placeLabel(place: { name?: string; address?: string }): string {
+  const text = [place.name, place.address].map((part) => (part ?? '').trim()).filter((part) => part !== '').join(' ')
+  return encodeURIComponent(text).replace(/\(/g, '%28').replace(/\)/g, '%29')
+}
+
+/**
+ * A geo URI (WGS-84, the frame the browser reports, so the pin lands where the place is): the
+ * phone hands it to its map app, which shows the pin with the place's name and address as its
+ * label.
+ */
+export function mapAddress(place: { latitude: number; longitude: number; name?: string; address?: string }): string {
+  const point = `${place.latitude.toFixed(6)},${place.longitude.toFixed(6)}`
+  const label = placeLabel(place)
+  return label === '' ? `geo:${point}` : `geo:${point}?q=${point}(${label})`
 }
 
 function currentPosition(geolocation: Geolocation | undefined, timeoutMs: number): Promise<LatLng> {
