@@ -55,10 +55,12 @@ let windowMoved = false
 
 const browserWindow: PageWindow = {
   scrollY: () => window.scrollY,
-  scrollTo: (y, durationMs) => {
+  // Screens ask for 0 ms or, on the review list, 1 ms: both are at once. A browser's smooth
+  // scroll takes the time it likes (over a second for a long list), never 1 ms.
+  scrollTo: (y) => {
     if (y === 0 && !windowMoved) return
     windowMoved = true
-    window.scrollTo({ top: y, behavior: durationMs > 0 ? 'smooth' : 'instant' })
+    window.scrollTo({ top: y, behavior: 'instant' })
   },
   afterRender: (task) => void nextTick(task),
   setDocumentTitle: (title) => {
