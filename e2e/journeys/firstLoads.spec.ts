@@ -1,0 +1,30 @@
+import type { Route } from '@playwright/test'
+import { openApp, screen, tap } from '../app'
+import { expect, test } from '../fixtures'
+
+const HOME = screen('index')
+
+/** A request the phone could not send: no network. */
+const lost = (route: Route) => route.abort('internetdisconnected')
+
+test('after a launch without network, one "重试" brings the whole home back: banners, categories and goods', async ({ page, baseUrl }) => {
+  const asked: string[] = []
+  page.on('request', (request) => {
+    if (request.url().includes('/api/')) asked.push(new URL(request.url()).pathname)
+  })
+  // The app's code is on the phone; its first questions to the service go nowhere.
+  await page.route('**/api/index', lost)
+  await page.route('**/api/index_product', lost)
+  await openApp(page, baseUrl)
+  await expect(page.locator(`${HOME} .load-failed`).first()).toBeVisible()
+  await page.unroute('**/api/index', lost)
+  await page.unroute('**/api/index_product', lost)
+
+  // Well within the 10 s an early answer is kept for the screen that asks the same.
+  await tap(page, `${HOME} .load-failed__button`, '重试')
+  await expect(page.locator(`${HOME} .banner__picture`).first(), 'the banner after "重试"').toBeVisible()
+  await expect(page.locator(`${HOME} .category-grid__name`).first(), 'the categories after "重试"').toBeVisible()
+  await expect(page.locator(`${HOME} .product-card`).first(), 'the goods after "重试"').toBeVisible()
+  await expect(page.locator(`${HOME} .load-failed`)).toHaveCount(0)
+  expect(asked.filter((path) => path === '/api/index_product'), 'the goods asked for').toHaveLength(2)
+})
