@@ -1,6 +1,7 @@
 import type { Route } from '@playwright/test'
 import { openApp, screen, tap } from '../app'
 import { expect, test } from '../fixtures'
+import { post } from '../service'
 
 const HOME = screen('index')
 
@@ -27,4 +28,28 @@ test('after a launch without network, one "重试" brings the whole home back: b
   await expect(page.locator(`${HOME} .product-card`).first(), 'the goods after "重试"').toBeVisible()
   await expect(page.locator(`${HOME} .load-failed`)).toHaveCount(0)
   expect(asked.filter((path) => path === '/api/index_product'), 'the goods asked for').toHaveLength(2)
+})
+
+test.describe('a product opened without network shows the notice with the header and back, and nothing made up', () => {
+  for (const { zone, route } of [
+    { zone: '0', route: 'product_detail_exchange' },
+    { zone: '1', route: 'product_detail' },
+  ]) {
+    test(route, async ({ page, baseUrl }) => {
+      const products = await post<{ product_customId: string; product_isViparea: number }[]>(baseUrl, zone === '1' ? '/index_product' : '/index_product_exchange', { page: '0' })
+      const productId = products.data?.[0]?.product_customId ?? ''
+      const detail = screen(route)
+      await page.route('**/api/product_detail', lost)
+      await openApp(page, baseUrl, `/#/pages/${route}/${route}?id=${productId}`)
+      await expect(page.locator(`${detail} .load-failed`).first()).toBeVisible()
+      await expect(page.locator(`${detail} [aria-label="返回"]`)).toBeVisible()
+      await expect(page.locator(`${detail} .detail__figures`), 'figures of a product not had').toHaveCount(0)
+      await expect(page.locator(`${detail} .detail__favorite`), 'a favourite button').toHaveCount(0)
+      await expect(page.locator(`${detail} .van-action-bar`), 'the action bar').toHaveCount(0)
+      await page.unroute('**/api/product_detail', lost)
+      await tap(page, `${detail} .load-failed__button`, '重试')
+      await expect(page.locator(`${detail} .detail__name`)).not.toHaveText('')
+      await expect(page.locator(`${detail} .van-action-bar`)).toBeVisible()
+    })
+  }
 })
