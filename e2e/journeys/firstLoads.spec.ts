@@ -1,5 +1,5 @@
 import type { Route } from '@playwright/test'
-import { openApp, screen, tap } from '../app'
+import { openApp, openWithToken, screen, tap } from '../app'
 import { expect, test } from '../fixtures'
 import { post } from '../service'
 
@@ -50,6 +50,29 @@ test.describe('a product opened without network shows the notice with the header
       await tap(page, `${detail} .load-failed__button`, '重试')
       await expect(page.locator(`${detail} .detail__name`)).not.toHaveText('')
       await expect(page.locator(`${detail} .van-action-bar`)).toBeVisible()
+    })
+  }
+})
+
+test.describe('a list whose first page got no reply offers "重新加载", and it brings the list', () => {
+  for (const { route, path, shown } of [
+    { route: 'my_favorite_product', path: '/my_favorite_product', shown: '.favorite-products__grid' },
+    { route: 'my_favorite_shop', path: '/my_favorite_shop', shown: '.empty-state' },
+    { route: 'my_vip_buy', path: '/my_vip', shown: '.vip__cards' },
+    { route: 'my_orders_scan', path: '/myorder_scan', shown: '.empty-state' },
+    { route: 'chat_shoplist', path: '/my_chat_shop_list', shown: '.chat-shops' },
+  ]) {
+    test(route, async ({ page, baseUrl, member }) => {
+      const list = screen(route)
+      await page.route(`**/api${path}`, lost)
+      await openWithToken(page, baseUrl, member.token, `/#/pages/${route}/${route}`)
+      const retry = page.locator(`${list} .load-failed__button`, { hasText: '重新加载' })
+      await expect(retry, 'the way to ask again').toBeVisible()
+      await expect(page.locator(`${list} .list-skeleton`), 'skeletons under the notice').toHaveCount(0)
+      await page.unroute(`**/api${path}`, lost)
+      await retry.click()
+      await expect(page.locator(`${list} ${shown}`).first()).toBeVisible()
+      await expect(page.locator(`${list} .load-failed`)).toHaveCount(0)
     })
   }
 })

@@ -11,6 +11,8 @@ export interface FavoriteListState<R> extends FrameState {
   isFinish: boolean
   /** A page has arrived: until then the list shows skeletons. */
   isInit: boolean
+  /** The first page was refused or got no reply: the list offers to ask again. */
+  isLoadFailed: boolean
   listData: R[]
 }
 
@@ -18,15 +20,16 @@ export interface FavoriteListScreen<R> extends ScreenController<FavoriteListStat
   onLoad(): void
   onReachBottom(): void
   go_back(): void
+  retry(): void
 }
 
 /**
  * The favourite products and the favourite shops as one piece: 44 replaces the screen with
- * login, a refusal is a toast and keeps the rows. `rows` reads a page, null when its data is no list.
+ * login, a refusal is a toast and keeps the rows; a first page not had offers "重新加载". `rows` reads a page, null when its data is no list.
  */
 export function createFavoriteList<R>(ctx: ScreenContext, options: { endpoint: string; rows: (data: unknown) => R[] | null }): FavoriteListScreen<R> {
   // Rows are plain records, so reactive() unwraps nothing in them.
-  const state = reactive<FavoriteListState<R>>({ ...frameState(), isLoading: false, page: 0, isFinish: false, isInit: false, listData: [] }) as FavoriteListState<R>
+  const state = reactive<FavoriteListState<R>>({ ...frameState(), isLoading: false, page: 0, isFinish: false, isInit: false, isLoadFailed: false, listData: [] }) as FavoriteListState<R>
   const rows = createPagedList<'listData', 'isFinish', 'isInit'>(ctx, state, {
     requests: createScreenRequests(ctx, state),
     endpoint: options.endpoint,
@@ -36,6 +39,7 @@ export function createFavoriteList<R>(ctx: ScreenContext, options: { endpoint: s
     initField: 'isInit',
     onNotLoggedIn: 'replace',
     refusal: 'toast',
+    onFailed: () => (state.isLoadFailed = !state.isInit),
   })
 
   return {
@@ -49,6 +53,10 @@ export function createFavoriteList<R>(ctx: ScreenContext, options: { endpoint: s
     },
     go_back() {
       go_back(ctx)
+    },
+    retry() {
+      state.isLoadFailed = false
+      rows.load()
     },
   }
 }

@@ -42,11 +42,21 @@ describe('a favourites view', () => {
     expect(test.view.text()).not.toContain('暂无收藏')
   })
 
-  it('a refused first page keeps the skeletons and shows no empty text', async () => {
+  it.each([
+    ['refused', (test: ReturnType<typeof render>) => test.service.reply(PATH, { error: 1, msg: '服务繁忙' })],
+    ['not answered', (test: ReturnType<typeof render>) => test.service.fail(PATH)],
+  ])('a first page %s offers "重新加载" instead of skeletons for good, and asks page 0 again', async (_case, end) => {
     const test = render('rows', '暂无收藏')
-    test.service.reply(PATH, { error: 1, msg: '服务繁忙' })
+    end(test)
     await test.view.vm.$nextTick()
-    expect(test.view.find('.list-skeleton').exists()).toBe(true)
+    expect(test.view.find('.list-skeleton').exists()).toBe(false)
     expect(test.view.text()).not.toContain('暂无收藏')
+    await test.view.get('.load-failed__button').trigger('click')
+    expect(test.view.find('.list-skeleton').exists()).toBe(true)
+    expect(test.service.pending(PATH).map((call) => call.fields)).toEqual([{ page: 0 }])
+    test.service.reply(PATH, { error: 0, data: ['a'] })
+    await test.view.vm.$nextTick()
+    expect(test.view.findAll('.row').map((row) => row.text())).toEqual(['a'])
+    expect(test.view.find('.load-failed').exists()).toBe(false)
   })
 })

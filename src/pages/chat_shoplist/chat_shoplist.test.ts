@@ -35,6 +35,19 @@ describe('the chat shop list', () => {
     expect(empty.screen.state).toMatchObject({ isInitData: true, shopList: [] })
   })
 
+  it.each([
+    ['refused', (test: ReturnType<typeof open>) => test.service.reply('/my_chat_shop_list', { error: 1, msg: '服务繁忙' })],
+    ['not answered', (test: ReturnType<typeof open>) => test.service.fail('/my_chat_shop_list')],
+  ])('a first list %s offers to ask again, and the retry lists the shops', (_case, end) => {
+    const test = open()
+    end(test)
+    expect(test.screen.state).toMatchObject({ isInitData: false, isLoadFailed: true })
+    test.screen.retry()
+    test.service.reply('/my_chat_shop_list', { error: 0, data: [row('a', 1)] })
+    expect(test.screen.state).toMatchObject({ isInitData: true, isLoadFailed: false })
+    expect(badges(test.screen)).toEqual([['a', 1]])
+  })
+
   it('keeps rows live: a listed shop moves its last message and badge in place, a new one comes first', () => {
     const test = open()
     test.service.reply('/my_chat_shop_list', { error: 0, data: [row('a', 2), row('b', 0)] })
