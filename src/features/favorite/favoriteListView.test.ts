@@ -10,7 +10,7 @@ const PATH = '/my_favorite_things'
 
 function render(layout: 'rows' | 'grid', emptyText?: string) {
   const test = createTestContext()
-  const screen = createFavoriteList(test.ctx, { endpoint: PATH, rows: (data) => (Array.isArray(data) ? data.map(String) : null) })
+  const screen = createFavoriteList(test.ctx, { endpoint: PATH, rows: (data) => (Array.isArray(data) ? data.map(String) : null), kind: 'product', idOf: (row) => `view-${row}` })
   screen.onLoad()
   const view = mount(FavoriteListView<string>, {
     props: { screen, title: '收藏', layout, ...(emptyText === undefined ? {} : { emptyText }) },

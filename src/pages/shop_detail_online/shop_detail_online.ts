@@ -21,6 +21,7 @@ export interface OnlineShopState extends FrameState, ShopHeadState {
 
 export interface OnlineShopScreen extends ScreenController<OnlineShopState>, ShopHeadControls {
   onLoad(params: RouteParams): void
+  onShow(): void
   onReachBottom(): void
   onPageScroll(event: PageScrollEvent): void
   go_back(): void
@@ -76,6 +77,9 @@ export function createOnlineShopScreen(ctx: ScreenContext): OnlineShopScreen {
       startFrame(ctx, state, { spacer: true })
       state.shop_customId = params.id ?? ''
       products.load()
+    },
+    onShow() {
+      head.showLatestFavorite()
     },
     onReachBottom() {
       products.reachBottom()
