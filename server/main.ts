@@ -1,5 +1,6 @@
 import { buildServer } from './app'
 import { terminalLog } from './http/logging'
+import { useMallTimeZone } from './orders/time'
 import { readSettings, SettingError, type ServerSettings } from './settings'
 
 function settingsOrExit(): ServerSettings {
@@ -15,6 +16,7 @@ function settingsOrExit(): ServerSettings {
 const settings = settingsOrExit()
 const { host, dev } = settings
 for (const warning of settings.warnings) console.warn(warning)
+useMallTimeZone(settings.timeZone)
 
 const app = await buildServer({
   dbPath: settings.dbPath,

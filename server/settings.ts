@@ -1,5 +1,6 @@
 import { BlockList, isIP } from 'node:net'
 import { resolve } from 'node:path'
+import { DEFAULT_TIME_ZONE, isTimeZone } from '../contract/time'
 import { defaultDbPath } from './paths'
 import type { StorageSettings } from './storage/policy'
 
@@ -49,6 +50,8 @@ export interface ServerSettings {
   /** Upload signing; a missing secret is made afresh at each start. */
   storage: Partial<StorageSettings>
   policyOrigins: PolicyOrigins
+  /** The mall's clock: the zone every time text and order number is told in. */
+  timeZone: string
 }
 
 export class SettingError extends Error {}
@@ -136,6 +139,14 @@ function policyOrigins(env: Env): PolicyOrigins {
   }
 }
 
+/** `TIME_ZONE`, an IANA zone name; unset, the mall's own zone. */
+function timeZone(env: Env): string {
+  const zone = env.TIME_ZONE ?? ''
+  if (zone === '') return DEFAULT_TIME_ZONE
+  if (!isTimeZone(zone)) throw new SettingError(`TIME_ZONE must be a time zone name such as ${DEFAULT_TIME_ZONE}, not "${zone}"`)
+  return zone
+}
+
 /** The stand-in's settings from its environment; a bad value stops it with a message. */
 export function readSettings(env: Env): ServerSettings {
   const host = env.HOST ?? '127.0.0.1'
@@ -162,5 +173,6 @@ export function readSettings(env: Env): ServerSettings {
     warnings,
     storage: storageSettings(env),
     policyOrigins: policyOrigins(env),
+    timeZone: timeZone(env),
   }
 }

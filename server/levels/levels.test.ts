@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { Refusal } from '../http/reply'
-import { endDateAfterBuying, localDay, type HeldLevel, type LevelRow } from './levels'
+import { endDateAfterBuying, type HeldLevel, type LevelRow } from './levels'
 
 const level = (name: string, money: number, days: number): LevelRow => ({ level_customId: name, level_level: name, level_star: 1, level_days: days, level_money: money })
 const free = level('free', 0, 30)
@@ -30,8 +30,4 @@ describe('end date of a level bought', () => {
     expect(() => endDateAfterBuying(held(silver, '2026-01-11'), free, today)).toThrow(Refusal)
   })
 
-  it('counts days in the service’s local calendar', () => {
-    const d = new Date(2026, 0, 10, 23, 59)
-    expect(localDay(d.getTime())).toBe('2026-01-10')
-  })
 })

@@ -2,6 +2,7 @@ import type { Database } from 'better-sqlite3'
 import type { Member } from '../auth/tokens'
 import { Refusal, refuse } from '../http/reply'
 import { newOrderId } from '../orders/ids'
+import { formatDay } from '../orders/time'
 
 /** What a member without a level is called. */
 export const NO_LEVEL_NAME = '普通会员'
@@ -45,11 +46,6 @@ export function heldLevel(db: Database, member: Pick<Member, 'user_levelId' | 'u
   return { level: member.user_levelId === null ? null : levelById(db, member.user_levelId), endTime: member.user_vipEndTime }
 }
 
-/** The calendar day of a moment in the service's local time, "YYYY-MM-DD". */
-export function localDay(ms: number): string {
-  const d = new Date(ms)
-  return dayText(Date.UTC(d.getFullYear(), d.getMonth(), d.getDate()) / DAY_MS)
-}
 
 /** Days since 1970-01-01 of a "YYYY-MM-DD" text, or null for anything else. */
 function dayNumber(text: string): number | null {
@@ -100,7 +96,7 @@ export function prepareLevelOrder(db: Database, member: Member, levelId: string,
   return db.transaction(() => {
     const level = levelById(db, levelId)
     if (!level) throw new Refusal(refuse(NO_SUCH_LEVEL))
-    const endTime = endDateAfterBuying(heldLevel(db, member), level, localDay(now))
+    const endTime = endDateAfterBuying(heldLevel(db, member), level, formatDay(now))
     const replaced = db
       .prepare<[string], { orderlevel_customId: string }>(
         "UPDATE orderlevel SET orderlevel_state = 'replaced' WHERE orderlevel_userId = ? AND orderlevel_state = 'pending' RETURNING orderlevel_customId",
@@ -153,7 +149,7 @@ export function grantLevel(db: Database, orderlevelId: string, provider: string,
     if (!order || !level || !member) return false
     let endTime: string
     try {
-      endTime = endDateAfterBuying(heldLevel(db, member), level, localDay(now))
+      endTime = endDateAfterBuying(heldLevel(db, member), level, formatDay(now))
     } catch (error) {
       if (error instanceof Refusal) return false
       throw error

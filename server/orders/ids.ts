@@ -1,4 +1,5 @@
 import { randomInt } from 'node:crypto'
+import { orderStamp } from './time'
 
 const pad = (n: number, width = 2): string => String(n).padStart(width, '0')
 
@@ -6,13 +7,11 @@ const pad = (n: number, width = 2): string => String(n).padStart(width, '0')
 export const ORDER_SERIALS = 100_000_000
 
 /**
- * An order number the user can read out: the local time it was made, then random digits so two
+ * An order number the user can read out: the time it was made on the mall's clock, then random digits so two
  * orders of the same second do not meet. A seed passes its own `serial` to stay repeatable.
  */
 export function newOrderId(now: number, serial: number = randomInt(0, ORDER_SERIALS)): string {
-  const d = new Date(now)
-  const stamp = `${String(d.getFullYear())}${pad(d.getMonth() + 1)}${pad(d.getDate())}${pad(d.getHours())}${pad(d.getMinutes())}${pad(d.getSeconds())}`
-  return `${stamp}${pad(serial, 8)}`
+  return `${orderStamp(now)}${pad(serial, 8)}`
 }
 
 /** A record id for order lines and cart lines. */

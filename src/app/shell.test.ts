@@ -33,7 +33,7 @@ function setup(stored: Record<string, string> = {}, systemInfo: () => Promise<Sy
       getSystemInfo: () => { log.push('system info'); return systemInfo() },
     },
     globals,
-    settings: { serviceBaseAddress: 'https://mall.test/api', socketBaseAddress: 'wss://mall.test', agreementBaseAddress: 'https://mall.test', uploadHosts: [] },
+    settings: { serviceBaseAddress: 'https://mall.test/api', socketBaseAddress: 'wss://mall.test', agreementBaseAddress: 'https://mall.test', uploadHosts: [], timeZone: 'Asia/Shanghai' },
   })
   const backOnline = (): void => {
     for (const listener of online) listener()

@@ -50,7 +50,7 @@ function setup(stored: Record<string, string> = {}) {
     http,
     store,
     globals,
-    settings: { serviceBaseAddress: 'https://mall.test/api', socketBaseAddress: 'wss://mall.test', agreementBaseAddress: 'https://mall.test', uploadHosts: [] },
+    settings: { serviceBaseAddress: 'https://mall.test/api', socketBaseAddress: 'wss://mall.test', agreementBaseAddress: 'https://mall.test', uploadHosts: [], timeZone: 'Asia/Shanghai' },
     session: createSession(store, () => undefined),
   })
   /** Calls through the callback form and settles with whichever callback ran, and what isLogin was then. */
@@ -202,7 +202,7 @@ describe('failures', () => {
       store: memoryStore(),
       session: createSession(memoryStore(), () => undefined),
       globals: createAppGlobals(),
-      settings: { serviceBaseAddress: '', socketBaseAddress: '', agreementBaseAddress: '', uploadHosts: [] },
+      settings: { serviceBaseAddress: '', socketBaseAddress: '', agreementBaseAddress: '', uploadHosts: [], timeZone: 'Asia/Shanghai' },
     })
     const onFailure = vi.fn()
     expect(() => broken.call('/x', {}, () => {}, onFailure)).not.toThrow()

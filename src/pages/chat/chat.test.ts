@@ -121,6 +121,18 @@ describe('sending a text', () => {
     expect(test.screen.state.scrollIntoViewId).toBe('block3')
   })
 
+  it.each([
+    ['Asia/Shanghai', '2025-03-02 00:30:05'],
+    ['America/New_York', '2025-03-01 11:30:05'],
+  ])('echoes with the time on the mall clock (%s), not the phone’s', async (timeZone, shown) => {
+    vi.setSystemTime(Date.UTC(2025, 2, 1, 16, 30, 5))
+    const test = openWithHistory(1, { settings: { timeZone } })
+    test.screen.state.msg = '几点了'
+    test.screen.sendMsg()
+    await test.platform.flush()
+    expect(test.screen.state.chatList.at(-1)?.chat_addTime).toBe(shown)
+  })
+
   it('on a socket that is not open shows "请检查网络", adds nothing and gives the text back', async () => {
     const test = openWithHistory(3)
     test.socket.open = false

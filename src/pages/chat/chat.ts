@@ -2,7 +2,7 @@ import { markRaw, reactive } from 'vue'
 import { CHAT_CONTENT, CHAT_FROM, CHAT_TEXT_MAX } from '@contract/chat'
 import { listOf } from '@contract/read'
 import { CHAT_PAGE_SIZE } from '@contract/rules'
-import { localTimeText, withOlderPage } from '@/features/chat/conversation'
+import { echoTimeText, withOlderPage } from '@/features/chat/conversation'
 import { chatEntryOf, chatMessageOut, entryFromIncoming, localKey, parseChatMessageIn, type ChatEntry } from '@/features/chat/messages'
 import { uploadImage, type UploadOutcome } from '@/features/upload/imageUpload'
 import type { PickedImage } from '@/platform/types'
@@ -179,7 +179,7 @@ export function createChatScreen(ctx: ScreenContext): ChatScreen {
       chat_fromType: CHAT_FROM.member,
       chat_contentType: contentType,
       chat_content: content,
-      chat_addTime: localTimeText(new Date()),
+      chat_addTime: echoTimeText(Date.now(), ctx.settings.timeZone),
     }))
     scrollToNewest()
   }

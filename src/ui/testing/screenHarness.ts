@@ -174,6 +174,7 @@ export const TEST_SETTINGS: Settings = {
   socketBaseAddress: 'wss://mall.test',
   agreementBaseAddress: 'https://agreements.test',
   uploadHosts: ['https://storage.test'],
+  timeZone: 'Asia/Shanghai',
 }
 
 export const HEADER_RECT: ElementRect = { top: 0, left: 0, width: 375, height: 64 }
