@@ -85,9 +85,9 @@ describe('loading the conversation', () => {
     // Three messages came since: page 1 now starts with the three oldest rows of page 0.
     test.service.reply('/chat', { error: 0, data: page(53, 50) })
     expect(test.screen.state.chatList.map((entry) => entry.chat_customId)).toEqual(Array.from({ length: 97 }, (_, i) => String(4 + i)))
-    vi.advanceTimersByTime(200)
-    // The newest row of what was added: the one just above the rows already on screen.
-    expect(test.screen.state.scrollIntoViewId).toBe('block46')
+    // The list keeps the row being read where it is: nothing scrolls.
+    vi.advanceTimersByTime(400)
+    expect(test.screen.state.scrollIntoViewId).toBe('')
   })
 
   it.each([

@@ -151,9 +151,13 @@ export function createChatScreen(ctx: ScreenContext): ChatScreen {
           showRow(state.chatList.length - 1)
           return
         }
-        later(SCROLL_DELAY_MS, () => showRow(merged.added - 1, () => {
+        const laidOut = () => {
           state.isInit = true
-        }))
+        }
+        // The first page shows its newest row. An older page goes in above the row being read,
+        // which the list keeps in its place: a scroll would only move it.
+        if (page === 0) later(SCROLL_DELAY_MS, () => showRow(merged.added - 1, laidOut))
+        else later(2 * SCROLL_DELAY_MS, laidOut)
       },
     })
     if (sent === null && fresh) reloadWanted = true
