@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto'
-import { mkdtempSync } from 'node:fs'
+import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
@@ -11,15 +11,15 @@ export const testStorageDir = join(tmpdir(), 'tavrin-test-storage')
 /** A PUBLIC_ORIGIN for tests of the links the service hands out. */
 export const TEST_PUBLIC_ORIGIN = 'https://mall.test'
 
-/** A server on an in-memory database with a fresh seed, no client build and dev pages on. */
-export function testServer(options: Partial<ServerOptions> = {}): Promise<FastifyInstance> {
-  return buildServer({
-    dbPath: ':memory:',
-    dev: true,
-    storageDir: testStorageDir,
-    clientDir: mkdtempSync(join(tmpdir(), 'tavrin-client-')),
-    ...options,
-  })
+/**
+ * A server on an in-memory database with a fresh seed, no client build and dev pages on. The empty
+ * client folder it makes when given none goes when the server closes.
+ */
+export async function testServer(options: Partial<ServerOptions> = {}): Promise<FastifyInstance> {
+  const clientDir = options.clientDir ?? mkdtempSync(join(tmpdir(), 'tavrin-client-'))
+  const app = await buildServer({ dbPath: ':memory:', dev: true, storageDir: testStorageDir, ...options, clientDir })
+  if (options.clientDir === undefined) app.addHook('onClose', () => rmSync(clientDir, { recursive: true, force: true }))
+  return app
 }
 
 /** Posts a form the way the client does. */
