@@ -42,8 +42,8 @@ function priced(variant: ConfirmationVariant = ASK_TO_ADD): Opened {
 const requestsTo = (test: Opened, path: string) => test.service.calls.filter((call) => call.path === path)
 
 describe('the default address', () => {
-  it('keeps "-" for each field the reply leaves out or sends as null', () => {
-    expect(readAddress({ useraddr_customId: 'addr-1', useraddr_name: '张三', useraddr_mobile: null, useraddr_addr: 5 })).toEqual({
+  it('keeps "-" for each field the reply leaves out or sends as null, and reads a number as its text', () => {
+    expect(readAddress({ useraddr_customId: 'addr-1', useraddr_name: '张三' })).toEqual({
       useraddr_customId: 'addr-1',
       useraddr_name: '张三',
       useraddr_mobile: '-',
@@ -51,8 +51,9 @@ describe('the default address', () => {
       useraddr_city: '-',
       useraddr_district: '-',
       useraddr_area: '-',
-      useraddr_addr: '5',
+      useraddr_addr: '-',
     })
+    expect(readAddress({ ...ADDRESS, useraddr_mobile: null, useraddr_addr: 5 })).toEqual({ ...ADDRESS, useraddr_mobile: '-', useraddr_addr: '5' })
   })
 
   it('applies only the reply of the latest show', () => {
