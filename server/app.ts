@@ -27,7 +27,7 @@ import { devScriptHashes } from './dev/html'
 import { registerSmsOutbox } from './dev/sms'
 import { registerAppPage } from './http/appPage'
 import { installErrorHandlers } from './http/errors'
-import { linkOrigin } from './http/origin'
+import { originOf } from './http/origin'
 import { installRateLimits } from './http/rateLimits'
 import { clientCaching, installCompression, storageCaching } from './http/delivery'
 import { RequestLog, requestLogger, serializeRequest } from './http/logging'
@@ -117,7 +117,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   installSecurityHeaders(app, {
     origins: options.policyOrigins ?? NO_OTHER_ORIGINS,
     pagePath: join(clientDir, 'index.html'),
-    linkOrigin: () => linkOrigin(app.publicOrigin, app.server.address()),
+    servedOrigin: () => originOf(app),
     devScripts: devScriptHashes,
   })
   await app.register(formbody)

@@ -50,8 +50,8 @@ export interface PolicyInputs {
   origins: PolicyOrigins
   /** The built client's index.html. */
   pagePath: string
-  /** Where users reach this server, as shared links name it; its socket address joins connect-src. */
-  linkOrigin: () => string
+  /** Where users reach this server (`servedOrigin`); its socket address joins connect-src. */
+  servedOrigin: () => string
   /** Hashes of the dev pages' own inline scripts. */
   devScripts: () => string[]
 }
@@ -62,10 +62,10 @@ export interface PolicyInputs {
  * the service and socket hosts; frames show the agreement pages; nothing may frame the app. A
  * new host goes into `PolicyOrigins` (settings), a new kind of source here.
  */
-export function appDirectives({ origins, pagePath, linkOrigin }: PolicyInputs): Directives {
+export function appDirectives({ origins, pagePath, servedOrigin }: PolicyInputs): Directives {
   const built = builtPageHashes(pagePath)
   // 'self' admits the page's own ws: origin in current browsers; naming it serves the others.
-  const ownSocket = (): string => linkOrigin().replace(/^http/, 'ws')
+  const ownSocket = (): string => servedOrigin().replace(/^http/, 'ws')
   return {
     'default-src': ["'self'"],
     'base-uri': ["'self'"],

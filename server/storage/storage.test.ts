@@ -75,12 +75,12 @@ describe('object storage and the pictures that use it', () => {
       expect(await post('/upload_sign', { token: '' })).toEqual({ error: 44, msg: '请先登录' })
     })
 
-    it("signs a short-lived policy for the member's own dir, for the storage host it was asked from", async () => {
+    it("signs a short-lived policy for the member's own dir, for the storage host at the service's origin", async () => {
       const reply = await post('/upload_sign', { token })
       expect(reply.error).toBe(0)
       const sign = reply.data as Sign
       expect(Object.keys(sign)).toEqual(['dir', 'policy', 'accessid', 'signature', 'host'])
-      expect(sign).toMatchObject({ dir: memberDir(memberId), accessid: SETTINGS.accessId, host: 'http://localhost:80/storage' })
+      expect(sign).toMatchObject({ dir: memberDir(memberId), accessid: SETTINGS.accessId, host: `${origin}/storage` })
       const policy = JSON.parse(Buffer.from(sign.policy, 'base64').toString('utf8')) as { expiration: string; conditions: unknown[] }
       expect(policy.conditions).toEqual([['content-length-range', 1, UPLOAD_MAX_BYTES], ['starts-with', '$key', sign.dir]])
       const lifetime = Date.parse(policy.expiration) - Date.now()
