@@ -28,6 +28,13 @@ export interface StoredObject {
   object_shopId: string | null
 }
 
+/** An object is stored under its key once; a second write to the key is refused. */
+export class ObjectExists extends Error {
+  constructor(readonly key: string) {
+    super(`object ${key} exists`)
+  }
+}
+
 /** Object storage on the local disk: files under `dir`, what they are in the database. */
 export class ObjectStore {
   constructor(
@@ -47,22 +54,27 @@ export class ObjectStore {
     return file
   }
 
-  /** Writes the object (replacing one under the same key) and records its owner. */
+  /**
+   * Writes a new object and records its owner. An address, once it shows a picture, shows that
+   * picture for good (its replies say so to every cache): a key already stored throws
+   * `ObjectExists` and keeps what it holds.
+   */
   put(key: string, bytes: Buffer, contentType: PictureType, now: number): void {
     const owner = keyOwner(key)
     if (owner === null) throw new Error('object key of no owner')
+    if (this.find(key) !== null) throw new ObjectExists(key)
     const file = this.fileOf(key)
     mkdirSync(dirname(file), { recursive: true })
-    // Written beside and renamed, so a reader never sees half an object.
+    // Written beside and renamed, so a reader never sees half an object. Check, rename and record
+    // run in one go, with nothing in between: of two writes to a key only the first gets it. A file
+    // without a record (left by a crash) was never served and is replaced.
     const partial = `${file}.${randomUUID()}.partial`
     writeFileSync(partial, bytes)
     renameSync(partial, file)
     this.db
       .prepare(
         `INSERT INTO storage_object (object_key, object_contentType, object_size, object_userId, object_shopId, object_createdAt)
-         VALUES (?, ?, ?, ?, ?, ?)
-         ON CONFLICT (object_key) DO UPDATE SET object_contentType = excluded.object_contentType, object_size = excluded.object_size,
-           object_createdAt = excluded.object_createdAt`,
+         VALUES (?, ?, ?, ?, ?, ?)`,
       )
       .run(key, contentType, bytes.length, owner.kind === 'member' ? owner.id : null, owner.kind === 'shop' ? owner.id : null, now)
   }

@@ -1,7 +1,7 @@
 import { createReadStream } from 'node:fs'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { readMultipartForm, withMultipart } from './multipart'
-import { ObjectStore, sniffPicture, STORAGE_PATH } from './objects'
+import { ObjectExists, ObjectStore, sniffPicture, STORAGE_PATH } from './objects'
 import { checkKey, StorageRefusal, UPLOAD_MAX_BYTES, verifyPolicy, type StorageSettings } from './policy'
 
 function xmlEscape(text: string): string {
@@ -18,6 +18,10 @@ function sendRefusal(reply: FastifyReply, refusal: StorageRefusal): FastifyReply
 
 const malformed = (): StorageRefusal =>
   new StorageRefusal(400, 'MalformedPOSTRequest', 'The body of your POST request is not well-formed multipart/form-data.')
+
+// An address keeps showing what it showed first, so a second upload to a key is turned away.
+const alreadyStored = (): StorageRefusal =>
+  new StorageRefusal(409, 'FileAlreadyExists', 'The object you specified already exists and can not be overwritten.')
 
 function required(fields: ReadonlyMap<string, string>, name: string): string {
   const value = fields.get(name)
@@ -54,6 +58,7 @@ async function storeUpload(deps: StorageDeps, request: FastifyRequest): Promise<
     deps.now(),
   )
   checkKey(granted, key)
+  if (deps.store.find(key) !== null) throw alreadyStored()
   if (file === null) throw new StorageRefusal(400, 'InvalidArgument', 'The file part is missing.')
   if (file.truncated || file.bytes.length > granted.maxBytes) {
     throw new StorageRefusal(400, 'EntityTooLarge', 'Your proposed upload exceeds the maximum allowed size.')
@@ -61,7 +66,12 @@ async function storeUpload(deps: StorageDeps, request: FastifyRequest): Promise<
   if (file.bytes.length < granted.minBytes) throw new StorageRefusal(400, 'EntityTooSmall', 'Your proposed upload is smaller than the minimum allowed size.')
   const type = sniffPicture(file.bytes)
   if (type === null) throw new StorageRefusal(400, 'InvalidArgument', 'The uploaded file is not a JPEG, PNG, GIF or WebP picture.')
-  deps.store.put(key, file.bytes, type, deps.now())
+  try {
+    deps.store.put(key, file.bytes, type, deps.now())
+  } catch (error) {
+    if (error instanceof ObjectExists) throw alreadyStored()
+    throw error
+  }
   request.log.info({ key, size: file.bytes.length }, 'object stored')
   return successStatus(fields)
 }
@@ -87,7 +97,7 @@ function serveObject(store: ObjectStore, dir: string, request: FastifyRequest, r
     .type(object.object_contentType)
     .header('content-length', object.object_size)
     .header('x-content-type-options', 'nosniff')
-    // Keys are random per upload, so an address always shows the same picture.
+    // A key is stored once and never replaced, so an address always shows the same picture.
     .header('cache-control', 'public, max-age=86400')
     .send(createReadStream(object.file))
 }

@@ -132,6 +132,19 @@ describe('object storage and the pictures that use it', () => {
       expect((await fetch(`${origin}/storage/${key}`)).status).not.toBe(200)
     })
 
+    it('never replaces a stored object: a second upload to its key is refused with 409 and the address shows the first picture', async () => {
+      const key = await uploadedKey(token)
+      expect(await post('/my_modify_avatar', { token, pic: key })).toEqual({ error: 0, msg: '' })
+      const sign = (await post('/upload_sign', { token })).data as Sign
+      const png = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(32, 1)])
+      const again = await upload(formFor(sign, key), png)
+      expect(again.status).toBe(409)
+      expect(again.body).toContain('<Code>FileAlreadyExists</Code>')
+      const served = await fetch(`${origin}/storage/${key}`)
+      expect(served.headers.get('content-type')).toBe('image/jpeg')
+      expect(Buffer.from(await served.arrayBuffer())).toEqual(JPEG)
+    })
+
     it('refuses a body that is not a multipart form', async () => {
       const response = await fetch(`${origin}/storage`, { method: 'POST', body: new URLSearchParams({ key: 'x' }) })
       expect(response.status).toBe(400)
