@@ -37,7 +37,9 @@ import { DEFAULT_RATE_LIMITS, DEFAULT_TOKEN_LIFETIME_MS, type PolicyOrigins, typ
 import { createSocketHub, type TokenOwner } from './socket/hub'
 import { ObjectStore } from './storage/objects'
 import type { StorageSettings } from './storage/policy'
+import { DEFAULT_UPLOAD_QUOTA, UploadQuotas, type UploadQuota } from './storage/quota'
 import { registerObjectStorage } from './storage/routes'
+import { registerUploads } from './storage/uploads'
 
 export interface ServerOptions {
   /** SQLite file, or ':memory:' for tests. */
@@ -63,6 +65,8 @@ export interface ServerOptions {
   publicOrigin?: string
   /** Hosts beyond its own origin that the app's page may reach (default none). */
   policyOrigins?: PolicyOrigins
+  /** What one member may upload in 24 hours (default DEFAULT_UPLOAD_QUOTA). */
+  uploadQuota?: UploadQuota
 }
 
 // The client posts small forms; uploads go to object storage, not here.
@@ -127,9 +131,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   registerAppPage(app, { pagePath: join(clientDir, 'index.html'), firstPicture: () => homeFirstPicture(db) })
   await app.register(fastifyStatic, { root: clientDir, prefix: '/', index: ['index.html'], preCompressed: true, setHeaders: clientCaching(clientDir) })
   await app.register(fastifyStatic, { root: storageDir, prefix: '/storage/', decorateReply: false, setHeaders: storageCaching(storageDir) })
-  await registerObjectStorage(app, { store, settings: storageSettings, now: Date.now })
+  registerObjectStorage(app, store)
   // Limits apply to the routes registered after this; a page load fetches dozens of files above.
   await installRateLimits(app, limits)
+  await registerUploads(app, { store, settings: storageSettings, quotas: new UploadQuotas(db, options.uploadQuota ?? DEFAULT_UPLOAD_QUOTA, Date.now), now: Date.now })
 
   registerHome(app)
   registerPlaces(app)

@@ -523,6 +523,12 @@ export const migrations: readonly ((db: Database) => void)[] = [
     `)
   },
   allowRevokedGrants,
+  // Limits of what one member may store: their objects of the last day by time.
+  (db) => {
+    db.exec(`
+      CREATE INDEX storage_object_by_member ON storage_object (object_userId, object_createdAt) WHERE object_userId IS NOT NULL;
+    `)
+  },
 ]
 
 export const schemaVersion = migrations.length

@@ -1,5 +1,5 @@
 import { randomBytes, randomUUID } from 'node:crypto'
-import { mkdirSync, renameSync, writeFileSync } from 'node:fs'
+import { mkdirSync, renameSync, rmSync, writeFileSync } from 'node:fs'
 import { dirname, resolve, sep } from 'node:path'
 import type { Database } from 'better-sqlite3'
 import { keyOwner, shopDir } from './policy'
@@ -60,23 +60,38 @@ export class ObjectStore {
    * `ObjectExists` and keeps what it holds.
    */
   put(key: string, bytes: Buffer, contentType: PictureType, now: number): void {
-    const owner = keyOwner(key)
-    if (owner === null) throw new Error('object key of no owner')
-    if (this.find(key) !== null) throw new ObjectExists(key)
+    const partial = this.partialFile(key)
+    writeFileSync(partial, bytes)
+    this.keep(key, partial, bytes.length, contentType, now)
+  }
+
+  /** A new file beside where the object of `key` will lie, to write it into before `keep`. */
+  partialFile(key: string): string {
     const file = this.fileOf(key)
     mkdirSync(dirname(file), { recursive: true })
-    // Written beside and renamed, so a reader never sees half an object. Check, rename and record
-    // run in one go, with nothing in between: of two writes to a key only the first gets it. A file
-    // without a record (left by a crash) was never served and is replaced.
-    const partial = `${file}.${randomUUID()}.partial`
-    writeFileSync(partial, bytes)
-    renameSync(partial, file)
+    return `${file}.${randomUUID()}.partial`
+  }
+
+  /**
+   * Makes a written partial file the object of `key` (see `put`). Written beside and renamed, so a
+   * reader never sees half an object. Check, rename and record run in one go, with nothing in
+   * between: of two writes to a key only the first gets it, the other's file is removed. A file
+   * without a record (left by a crash) was never served and is replaced.
+   */
+  keep(key: string, partial: string, size: number, contentType: PictureType, now: number): void {
+    const owner = keyOwner(key)
+    if (owner === null) throw new Error('object key of no owner')
+    if (this.find(key) !== null) {
+      rmSync(partial, { force: true })
+      throw new ObjectExists(key)
+    }
+    renameSync(partial, this.fileOf(key))
     this.db
       .prepare(
         `INSERT INTO storage_object (object_key, object_contentType, object_size, object_userId, object_shopId, object_createdAt)
          VALUES (?, ?, ?, ?, ?, ?)`,
       )
-      .run(key, contentType, bytes.length, owner.kind === 'member' ? owner.id : null, owner.kind === 'shop' ? owner.id : null, now)
+      .run(key, contentType, size, owner.kind === 'member' ? owner.id : null, owner.kind === 'shop' ? owner.id : null, now)
   }
 
   /** A shop's own picture (the dev chat page), stored under a new key in the shop's dir. */
