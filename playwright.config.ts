@@ -17,7 +17,8 @@ export default defineConfig({
   // A flaky journey is a fault to mend, not to hide behind a second try.
   retries: 0,
   forbidOnly: Boolean(process.env.CI),
-  workers: process.env.E2E_WORKERS ?? '50%',
+  // E2E_WORKERS: a number of workers or a share of the cores ("25%").
+  workers: /^\d+$/.test(process.env.E2E_WORKERS ?? '') ? Number(process.env.E2E_WORKERS) : (process.env.E2E_WORKERS ?? '50%'),
   timeout: 60_000,
   expect: { timeout: WAIT_MS },
   reporter: [['list'], ['html', { outputFolder: 'e2e/report', open: 'never' }]],

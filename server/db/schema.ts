@@ -523,6 +523,10 @@ export const migrations: readonly ((db: Database) => void)[] = [
     `)
   },
   allowRevokedGrants,
+  // An unpaid order its confirmation gave up for another names the order that replaced it.
+  (db) => {
+    db.exec('ALTER TABLE orders ADD COLUMN order_replacedBy TEXT')
+  },
   // Limits of what one member may store: their objects of the last day by time.
   (db) => {
     db.exec(`

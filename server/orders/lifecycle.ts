@@ -216,6 +216,19 @@ export function deleteOrder(db: Database, memberId: string, orderId: string, now
 }
 
 /**
+ * Gives up an open unpaid order that its confirmation replaces: closed and hidden as a deleted one
+ * is, its stock and vouchers back once. Paid or closed orders are left as they are.
+ */
+export function giveUpUnpaidOrder(db: Database, orderId: string, now: number): void {
+  db.transaction(() => {
+    const order = readOrderState(db, orderId)
+    if (!order || order.order_isPay !== 0 || order.order_closedAt !== null) return
+    closeOrder(db, order, 'deleted', now)
+    db.prepare('UPDATE orders SET order_isDeleted = 1 WHERE order_customId = ?').run(orderId)
+  })()
+}
+
+/**
  * `/order_cancel`: on a goods order, a refund request for one paid, processed line that is
  * neither cancelled nor received; on a shop-cart order, cancelling the whole order while no shop
  * has taken it, with its stock and vouchers given back.
