@@ -138,7 +138,7 @@ test('the chat list badge rises live while shown and clears once the conversatio
   await expect.poll(() => badgeOf(page, stranger.shop_name), { message: 'the other shop keeps its badge' }).toBe('1')
 })
 
-test('the member changes the avatar (with upload progress) and the nickname, and a refused nickname leaves the old one', async ({ page, context, baseUrl }) => {
+test('the member changes the avatar (with upload progress) and the nickname, typed to at most 16 characters, and a refused nickname leaves the old one', async ({ page, context, baseUrl }) => {
   const mobile = '13700001303'
   const token = await openAs(page, baseUrl, mobile)
   await tap(page, '[data-tab-route="pages/my/my"]')
@@ -159,6 +159,10 @@ test('the member changes the avatar (with upload progress) and the nickname, and
   const avatar = await savedAvatar()
 
   await tap(page, `${AVATAR} .my-avatar__row`, '昵称')
+  // The field takes 16 characters as they are typed, an emoji counted as one, an override dropped.
+  await page.locator('.my-avatar__popup-input').fill('')
+  await page.locator('.my-avatar__popup-input').pressSequentially('一二三四五六七八九十\u202E一二三四五😀六')
+  await expect(page.locator('.my-avatar__popup-input')).toHaveValue('一二三四五六七八九十一二三四五😀')
   await page.locator('.my-avatar__popup-input').fill('小陶陶')
   await page.locator('.my-avatar__save').click()
   await expect(page.locator(`${AVATAR} .my-avatar__nickname:text("小陶陶")`)).toBeVisible()

@@ -1,5 +1,6 @@
 import type { Database } from 'better-sqlite3'
 import { CHAT_CONTENT, CHAT_FROM, CHAT_TEXT_MAX } from '../../contract/chat'
+import { hasUnsupportedCharacters } from '../../contract/text'
 import type { TokenOwner } from '../socket/hub'
 import { ObjectStore } from '../storage/objects'
 import { addMessage, shopById, type ChatEntry } from './messages'
@@ -13,9 +14,6 @@ export interface FrameDeps {
 export type FrameOutcome = { stored: ChatEntry } | { refused: string }
 
 const SHOP_ID = /^[A-Za-z0-9_-]{1,64}$/
-// C0 controls other than tab, line feed and carriage return, and DEL.
-// eslint-disable-next-line no-control-regex
-const CONTROL = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/
 
 function parse(data: string): Record<string, unknown> | null {
   try {
@@ -29,7 +27,7 @@ function parse(data: string): Record<string, unknown> | null {
 function textRefusal(text: string): string | null {
   if (text.trim() === '') return 'blank text'
   if (Array.from(text).length > CHAT_TEXT_MAX) return 'text too long'
-  if (CONTROL.test(text)) return 'control characters'
+  if (hasUnsupportedCharacters(text, { lineBreaks: true })) return 'control or format characters'
   return null
 }
 

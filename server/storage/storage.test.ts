@@ -184,10 +184,20 @@ describe('object storage and the pictures that use it', () => {
       expect((await post('/my', { token })).data).toMatchObject({ user_nickname: '小陶陶' })
     })
 
+    it('keeps emoji and other scripts, joiners inside them included', async () => {
+      const nickname = '👨\u200D👩\u200D👧 می\u200Cخواهم'
+      expect(await post('/my_modify_nickname', { token, nickname })).toEqual({ error: 0, msg: '' })
+      expect((await post('/my', { token })).data).toMatchObject({ user_nickname: nickname })
+    })
+
     it.each([
       ['an empty nickname', '  ', '请填写昵称'],
       ['a nickname over 16 characters', '一二三四五六七八九十一二三四五六七', '昵称不能超过16个字'],
       ['control characters', 'a\u0007b', '昵称含有不支持的字符'],
+      ['a right-to-left override', '店长\u202E认证', '昵称含有不支持的字符'],
+      ['a zero-width space', '小\u200B陶', '昵称含有不支持的字符'],
+      ['a byte-order mark inside', '小\uFEFF陶', '昵称含有不支持的字符'],
+      ['a line break', '小\n陶', '昵称含有不支持的字符'],
     ])('refuses %s and keeps the old one', async (_case, nickname, msg) => {
       const before = ((await post('/my', { token })).data as { user_nickname: string }).user_nickname
       expect(await post('/my_modify_nickname', { token, nickname })).toEqual({ error: 1, msg })
