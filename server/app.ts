@@ -18,7 +18,9 @@ import { registerShopOwner } from './api/shopOwner'
 import { registerUploadSign } from './api/upload'
 import { registerAgreementPages } from './agreements/agreements'
 import { memberForToken, startTokenPurge, type Member } from './auth/tokens'
-import { receiveMemberFrame } from './chat/memberFrames'
+import { CHAT_FLOOD_RULES, FloodGuard, type FloodRules } from './chat/floodGuard'
+import { CHAT_DAILY_PER_SHOP } from './chat/memberFrames'
+import { answerMemberFrame } from './chat/socketFrames'
 import { openDatabase } from './db/open'
 import { registerCatalogueDevPage } from './dev/catalogue'
 import { registerChatPush } from './dev/chatPush'
@@ -67,6 +69,8 @@ export interface ServerOptions {
   policyOrigins?: PolicyOrigins
   /** What one member may upload in 24 hours (default DEFAULT_UPLOAD_QUOTA). */
   uploadQuota?: UploadQuota
+  /** How fast and how much a member may chat (defaults CHAT_FLOOD_RULES, CHAT_DAILY_PER_SHOP), on whose clock. */
+  chat?: Partial<FloodRules> & { dailyPerShop?: number; clock?: () => number }
 }
 
 // The client posts small forms; uploads go to object storage, not here.
@@ -104,14 +108,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const tokenPurge = startTokenPurge(db, tokenLifetimeMs)
   app.addHook('onClose', () => tokenPurge.stop())
   const ownerOf: TokenOwner = (token) => memberOfToken(token)?.user_customId ?? null
-  const hub = createSocketHub({
-    ownerOf,
-    log: app.log,
-    onMessage: (memberId, data) => {
-      const outcome = receiveMemberFrame({ db, store, ownerOf }, memberId, data, Date.now())
-      if ('refused' in outcome) app.log.info({ member: memberId, reason: outcome.refused }, 'chat frame refused')
-    },
-  })
+  const { dailyPerShop = CHAT_DAILY_PER_SHOP, clock = Date.now, ...floodRules } = options.chat ?? {}
+  const chat = { db, store, ownerOf, dailyPerShop, clock, log: app.log, guard: new FloodGuard({ ...CHAT_FLOOD_RULES, ...floodRules }, clock) }
+  const hub = createSocketHub({ ownerOf, log: app.log, onMessage: (frame) => answerMemberFrame(chat, frame) })
   app.decorate('hub', hub)
   app.server.on('upgrade', (request, socket, head) => hub.handleUpgrade(request, socket, head))
   app.addHook('preClose', async () => hub.close())
