@@ -1,7 +1,7 @@
 import { Resvg } from '@resvg/resvg-js'
 import type { Page } from '@playwright/test'
 import { expectAccessible } from '../accessibility'
-import { openApp, screen, settled, tap, TOP } from '../app'
+import { openApp, openWithToken, screen, settled, tap, TOP } from '../app'
 import { expect, test } from '../fixtures'
 import { loginToken, post } from '../service'
 
@@ -176,4 +176,38 @@ test('the member changes the avatar (with upload progress) and the nickname, typ
   await page.goBack()
   await expect(page.locator(`${TOP} .my__user-line:has-text("小陶陶")`)).toBeVisible()
   await expect.poll(async () => (await page.locator(`${TOP} .my__avatar`).getAttribute('src'))?.endsWith(avatar), { message: 'the user centre shows the saved avatar' }).toBe(true)
+})
+
+test('a message whose socket drops before the service answers shows as sending, then as sent once after the reconnect', async ({ page, baseUrl, member }) => {
+  const [shop] = await devChatShops(baseUrl)
+  if (!shop) throw new Error('the dev chat page offers no shop')
+  const text = '断线前发出的消息'
+  // The first connection carries the message to the service but loses the answer and drops; the next ones pass as they are.
+  let dropNext = true
+  await page.routeWebSocket(/\/ws\//, (socket) => {
+    const service = socket.connectToServer()
+    const dropping = dropNext
+    socket.onMessage((frame) => {
+      service.send(frame)
+      if (dropping && typeof frame === 'string' && frame.includes(text)) {
+        dropNext = false
+        void socket.close()
+      }
+    })
+    service.onMessage((frame) => {
+      if (!(dropping && typeof frame === 'string' && frame.includes('"ack"'))) socket.send(frame)
+    })
+  })
+  await openWithToken(page, baseUrl, member.token, `/#/pages/chat/chat?shop_customId=${shop.shop_customId}&shop_name=${encodeURIComponent(shop.shop_name)}`)
+  await expect(page.locator(`${CHAT} .chat-bar`)).toBeVisible()
+
+  await page.locator(`${CHAT} .chat-input`).fill(text)
+  await tap(page, `${CHAT} .chat-send`)
+  const row = page.locator(`${CHAT} .chat-row--mine`, { hasText: text })
+  await expect(row.locator('.chat-row__state--sending'), 'the message waits for the service').toBeVisible()
+  // The app reconnects 5 s after the drop and sends the message again under its id.
+  await expect(row.locator('.chat-row__state--sending'), 'the message once the service answered').toHaveCount(0, { timeout: 15_000 })
+  await expect(row.locator('.chat-row__state--failed')).toHaveCount(0)
+  await expect(row).toHaveCount(1)
+  expect((await stored(baseUrl, member.mobile, shop.shop_customId)).filter((message) => message.chat_content === text), 'stored once').toHaveLength(1)
 })
