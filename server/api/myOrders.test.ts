@@ -66,7 +66,7 @@ describe('my orders on the service', () => {
     expect(pages.flat().map((o) => o.order_customId)).toEqual([...placed].sort().reverse())
   })
 
-  it('answers an order with its lines, amounts as texts and the tracking page at this host', async () => {
+  it('answers an order with its lines, amounts as texts and the tracking page at the service’s origin', async () => {
     const own = newMember(app, '13700000006')
     const placed = orderIn(app, own.memberId, 'shipped', [unit])
     const [order] = await list('0', '0', own.token)
@@ -80,7 +80,7 @@ describe('my orders on the service', () => {
       orderdetail_customId: placed.lineIds[0], orderdetail_orderId: placed.orderId, orderdetail_quantity: 1,
       orderdetail_isDelivery: 1, orderdetail_isReceived: 0, orderdetail_isCancel: 0, orderdetail_isMark: 0, orderdetail_isShopConfirm: 0,
       orderdetail_rejectReason: '', orderdetail_rejectTime: '',
-      shop_lat: expect.stringMatching(/^\d+\.\d+$/) as unknown, deliveryUrl: `http://localhost:80/courier/TV${placed.orderId}`,
+      shop_lat: expect.stringMatching(/^\d+\.\d+$/) as unknown, deliveryUrl: `http://localhost/courier/TV${placed.orderId}`,
     })
     expect(JSON.parse(line?.orderdetail_productAttr ?? '')).toBeInstanceOf(Array)
   })

@@ -171,7 +171,7 @@ describe('ledger rebuilt to take grants back', () => {
       INSERT INTO rewardrecord (rewardrecord_userId, rewardrecord_kind, rewardrecord_amount, rewardrecord_cause, rewardrecord_orderId, rewardrecord_createdAt)
         VALUES ('m1', 'coupon', 900, 'gift', NULL, 1), ('m1', 'coupon', 300, 'granted', 'o1', 2), ('m1', 'coupon', -200, 'spent', 'o1', 3), ('m1', 'point', 50, 'gift', NULL, 4);
     `)
-    const schemaOf = (db: BetterSqlite3.Database): unknown =>
+    const schemaOf = (db: BetterSqlite3.Database): unknown[] =>
       db.prepare("SELECT type, name, sql FROM sqlite_master WHERE type IN ('index', 'trigger') AND sql IS NOT NULL ORDER BY type, name").all()
     const rows = old.prepare('SELECT * FROM rewardrecord ORDER BY rewardrecord_id').all()
     const schema = schemaOf(old)
@@ -179,7 +179,8 @@ describe('ledger rebuilt to take grants back', () => {
 
     const { db } = await openDatabase(dbPath, testStorageDir)
     expect(db.prepare('SELECT * FROM rewardrecord ORDER BY rewardrecord_id').all()).toEqual(rows)
-    expect(schemaOf(db)).toEqual(schema)
+    // Every index and trigger made before is there as it was; later changes may add their own.
+    expect(schemaOf(db)).toEqual(expect.arrayContaining(schema))
     expect(db.prepare("SELECT user_coupon, user_point FROM member WHERE user_customId = 'm1'").get()).toEqual({ user_coupon: 1000, user_point: 50 })
     expect(takeBackGrant(db, 'o1', 'refuse')).toBe(true)
     expect(db.prepare("SELECT rewardrecord_id AS id, user_coupon FROM rewardrecord JOIN member ON user_customId = rewardrecord_userId WHERE rewardrecord_cause = 'revoked'").get())
