@@ -78,7 +78,7 @@ describe('the kept order on the service', () => {
   it('reads the order as it was made: its lines in order, its address and its amounts', () => {
     const { memberId } = member()
     const [first, second] = [unit(), unit()]
-    const { orderId } = orderIn(app, memberId, 'unpaid', [first ?? '', second ?? ''], { quantity: 2 })
+    const { orderId } = orderIn(app, memberId, 'unpaid', [first, second], { quantity: 2 })
     expect(liveKeptOrder(app.db, memberId, orderId, ORDER_TYPE.memberZone, Date.now())).toMatchObject({
       id: orderId,
       selfDelivery: false,

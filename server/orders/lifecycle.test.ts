@@ -129,9 +129,9 @@ describe('order life cycle', () => {
     // A shop-cart order whose stock check failed is closed, though no line says so.
     ['shopFailed', 'refund', '商家未接单，订单已自动取消'],
     ['shopFailed', 'accept', '商家未接单，订单已自动取消'],
-    // A face-to-face payment has no goods to ship, no time to run out, no stock to check.
+    // A face-to-face payment has no goods to ship and no stock to check; left unpaid it runs out.
     ['faceToFace', 'ship', '当面付订单无需发货'],
-    ['faceToFace', 'expire', '当面付订单不会过期'],
+    ['faceToFace', 'expire', 'ok'],
     ['faceToFace', 'fail', '当面付订单没有库存检查'],
   ])('%s → %s: %s', (state, move, expected) => {
     expect(outcome(state, move)).toBe(expected)
@@ -200,6 +200,7 @@ describe('order life cycle', () => {
 
   it.each<[string, OrderStateName, number]>([
     ['an unpaid goods order', 'unpaid', UNPAID_HOLD_MS],
+    ['a face-to-face payment never made', 'faceToFace', UNPAID_HOLD_MS],
     ['an unpaid shop-cart order', 'shopUnpaid', SHOP_ACCEPT_MS],
     ['a paid shop-cart order no shop took', 'shopWaiting', SHOP_ACCEPT_MS],
   ])('expires %s the moment its time is up, not a moment before', (_case, state, hold) => {
@@ -217,7 +218,6 @@ describe('order life cycle', () => {
     ['an order closed already', 'expired', false],
     ['an order deleted before orders kept their closing', 'deleted', true],
     ['a shop-cart order that failed before orders kept their closing', 'shopFailed', true],
-    ['a face-to-face payment never made', 'faceToFace', false],
     ['a shop-cart order a shop took', 'shopAccepted', false],
   ])('never expires %s, however old', (_case, state, fromBefore) => {
     const own = unitWithStock(app, 5).unitId
