@@ -17,7 +17,7 @@ export default defineConfig({
   // A flaky journey is a fault to mend, not to hide behind a second try.
   retries: 0,
   forbidOnly: Boolean(process.env.CI),
-  // A count ("3") must reach the runner as a number; a percentage stays a text.
+  // E2E_WORKERS: a number of workers or a share of the cores ("25%").
   workers: /^\d+$/.test(process.env.E2E_WORKERS ?? '') ? Number(process.env.E2E_WORKERS) : (process.env.E2E_WORKERS ?? '50%'),
   timeout: 60_000,
   expect: { timeout: WAIT_MS },

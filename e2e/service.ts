@@ -79,3 +79,72 @@ export async function productInStock(baseUrl: string, stock = 5): Promise<{ id: 
   }
   throw new Error(`no product on the first home page has a unit with ${stock} in stock`)
 }
+
+/** An order as GET /dev/orders?mobile=… answers it, as far as the journeys read it. */
+export interface DevOrder {
+  id: string
+  type: number
+  /** 'unpaid', 'paid' or 'deleted' (a given-up order is deleted too). */
+  state: string
+  total: string
+  payCount: number
+  paid: boolean
+  /** Why the order was closed ('expired', 'cancelled', 'deleted', 'failed'); '' while it is open. */
+  closed: string
+  lines: { orderdetail_customId: string; name: string; quantity: number; delivery: string; refund: string; shopConfirm: string }[]
+}
+
+/** The member's orders, newest first. */
+export async function devOrders(baseUrl: string, mobile: string): Promise<DevOrder[]> {
+  const answer = await fetch(`${baseUrl}/dev/orders?mobile=${mobile}`)
+  if (!answer.ok) throw new Error(`/dev/orders answered ${String(answer.status)}`)
+  return (await answer.json()) as DevOrder[]
+}
+
+/** The member's orders that wait for a payment: open and unpaid. */
+export async function openUnpaidOrders(baseUrl: string, mobile: string): Promise<DevOrder[]> {
+  return (await devOrders(baseUrl, mobile)).filter((order) => order.state === 'unpaid' && order.closed === '')
+}
+
+export interface ShopUnit {
+  shopId: string
+  productId: string
+  unitId: string
+  stock: number
+}
+
+/** A unit some shop sells one at a time with at least `stock` in stock, for the shop cart. */
+export async function shopUnitInStock(baseUrl: string, stock = 5, skip = 0): Promise<ShopUnit> {
+  const shops = await post<{ shop_customId: string }[]>(baseUrl, '/shop', { page: '0', lat: '', lng: '', shop_catashopId: '' })
+  const found: ShopUnit[] = []
+  for (const shop of shops.data ?? []) {
+    const goods = await post<{ product_customId: string; product_detail: (StockedUnit & { productdetail_moq: number })[] }[]>(baseUrl, '/shop_detail_product', { shop_customId: shop.shop_customId, page: '0' })
+    for (const good of goods.data ?? []) {
+      const unit = good.product_detail.find((candidate) => candidate.productdetail_moq === 1 && candidate.productdetail_quantity >= stock)
+      if (unit) found.push({ shopId: shop.shop_customId, productId: good.product_customId, unitId: unit.productdetail_customId, stock: unit.productdetail_quantity })
+      if (found.length > skip) return found[skip] as ShopUnit
+    }
+  }
+  throw new Error(`no shop sells a unit with ${String(stock)} in stock`)
+}
+
+/** The stock of one unit of a product, as its detail reports it. */
+export async function stockOf(baseUrl: string, productId: string, unitId: string): Promise<number> {
+  const detail = await post<{ productDetaiList: StockedUnit[] }>(baseUrl, '/product_detail', { id: productId })
+  return detail.data?.productDetaiList.find((unit) => unit.productdetail_customId === unitId)?.productdetail_quantity ?? -1
+}
+
+/** The member's vouchers, as the user centre shows them. */
+export async function vouchersOf(baseUrl: string, token: string): Promise<string> {
+  return (await post<{ user_coupon: string }>(baseUrl, '/my', { token })).data?.user_coupon ?? ''
+}
+
+/** Credits the member with that many vouchers ("12.50") through the dev route. */
+export async function creditVouchers(baseUrl: string, mobile: string, amount: string): Promise<void> {
+  const answer = await fetch(`${baseUrl}/dev/vouchers`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ mobile, amount }).toString(),
+  })
+  if (!answer.ok) throw new Error(`POST /dev/vouchers answered ${String(answer.status)}`)
+}

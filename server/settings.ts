@@ -155,7 +155,7 @@ export function readSettings(env: Env): ServerSettings {
   if (warning !== undefined) warnings.push(warning)
   const origin = publicOrigin(env)
   if (origin === undefined && (host === '0.0.0.0' || host === '::')) {
-    warnings.push(`warning: HOST ${host} names every address of this machine; shared links point at the loopback address until PUBLIC_ORIGIN names the one users reach`)
+    warnings.push(`warning: HOST ${host} names every address of this machine; shared links, the upload host and tracking addresses point at the loopback address until PUBLIC_ORIGIN names the one users reach`)
   }
   return {
     port: whole(env, 'PORT', 8080, 0, 65535),

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test'
 import { openApp, pricedDue, screen, settled, tap } from '../app'
 import { expect, test, type Member } from '../fixtures'
-import { post } from '../service'
+import { creditVouchers, post } from '../service'
 
 const MEMBER_DETAIL = screen('product_detail')
 const EXCHANGE = screen('exchange')
@@ -155,12 +155,7 @@ test('spend vouchers through the exchange cart: a chosen size into the cart, che
   const price = cents(exchange.unit.productdetail_price)
   await openWithAddress(page, baseUrl, member)
   const { token, mobile } = member
-  const credit = await fetch(`${baseUrl}/dev/vouchers`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ mobile, amount: money(price * 2) }).toString(),
-  })
-  expect(credit.status, 'POST /dev/vouchers').toBe(200)
+  await creditVouchers(baseUrl, mobile, money(price * 2))
   await expectVouchers(baseUrl, token, price * 2, 'after the dev credit')
 
   await openExchangeProduct(page, exchange)

@@ -1,7 +1,7 @@
 import type { Page, Route } from '@playwright/test'
 import { dueOn, openApp, openWithToken, pricedDue, pullDown, screen, scrollUntilVisible, settled, tap } from '../app'
 import { expect, test } from '../fixtures'
-import { addAddress, post, productInStock, someShopId } from '../service'
+import { addAddress, post, productInStock, shopUnitInStock } from '../service'
 
 const HOME = screen('index')
 const DETAIL = screen('product_detail')
@@ -61,11 +61,8 @@ test('offline, "结算" opens a confirmation that prices itself once the network
 })
 
 test('a shop-cart confirmation whose price check got no reply offers "重试", and "重试" prices it', async ({ page, baseUrl, member: { token } }) => {
-  const shopId = await someShopId(baseUrl)
-  const goods = await post<{ product_detail: { productdetail_customId: string; productdetail_quantity: number; productdetail_moq: number }[] }[]>(baseUrl, '/shop_detail_product', { shop_customId: shopId, page: '0' })
-  const unit = (goods.data ?? []).flatMap((good) => good.product_detail).find((candidate) => candidate.productdetail_moq === 1 && candidate.productdetail_quantity >= 5)
-  if (!unit) throw new Error(`shop ${shopId} sells no unit in stock`)
-  await post(baseUrl, '/shop_cart_add', { token, productdetail_customId: unit.productdetail_customId, quantity: '1', shop_customId: shopId })
+  const { shopId, unitId } = await shopUnitInStock(baseUrl)
+  await post(baseUrl, '/shop_cart_add', { token, productdetail_customId: unitId, quantity: '1', shop_customId: shopId })
   const lost = (route: Route) => route.abort('internetdisconnected')
   await page.route('**/api/order_checkprice_offline', lost)
   await openWithToken(page, baseUrl, token, `/#/pages/orderoffline_pre/orderoffline_pre?shop_customId=${shopId}`)

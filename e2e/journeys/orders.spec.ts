@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test'
 import { openWithToken, screen, settled, still, tap } from '../app'
 import { expect, test } from '../fixtures'
-import { loginToken, post } from '../service'
+import { devOrders, loginToken, post, shopUnitInStock, stockOf, type DevOrder } from '../service'
 
 const MY = screen('my')
 const ORDERS = screen('my_orders')
@@ -14,18 +14,6 @@ const MARK_LIST = screen('mark_list')
 const DETAIL = screen('product_detail')
 const REWARD = screen('my_reward')
 const CASHIER = '.cashier-sheet'
-
-interface DevLine {
-  orderdetail_customId: string
-  delivery: string
-  refund: string
-}
-
-interface DevOrder {
-  id: string
-  closed: string
-  lines: DevLine[]
-}
 
 interface Unit {
   productdetail_customId: string
@@ -45,11 +33,6 @@ async function unitInStock(baseUrl: string, skip = 0, granting = false): Promise
   const chosen = found[skip]
   if (!chosen) throw new Error('no product of the home list has a unit in stock')
   return chosen
-}
-
-async function stockOf(baseUrl: string, productId: string, unitId: string): Promise<number> {
-  const detail = await post<{ productDetaiList: Unit[] }>(baseUrl, '/product_detail', { id: productId })
-  return detail.data?.productDetaiList.find((unit) => unit.productdetail_customId === unitId)?.productdetail_quantity ?? -1
 }
 
 /** The packed line list the order confirmation sends. */
@@ -84,8 +67,7 @@ async function payBehindTheScenes(baseUrl: string, token: string, orderId: strin
 }
 
 async function devOrder(baseUrl: string, mobile: string, orderId: string): Promise<DevOrder> {
-  const orders = (await (await fetch(`${baseUrl}/dev/orders?mobile=${mobile}`)).json()) as DevOrder[]
-  const order = orders.find((candidate) => candidate.id === orderId)
+  const order = (await devOrders(baseUrl, mobile)).find((candidate) => candidate.id === orderId)
   if (!order) throw new Error(`no order ${orderId} of ${mobile}`)
   return order
 }
@@ -233,18 +215,7 @@ test('an unpaid order that runs out of time gives its stock back and cannot be p
 })
 
 test('a shop-cart order cancelled before any shop takes it', async ({ page, baseUrl, member: { token }, shot }) => {
-  const shops = await post<{ shop_customId: string }[]>(baseUrl, '/shop', { page: '0', lat: '', lng: '', shop_catashopId: '' })
-  let chosen: { shopId: string; unitId: string; productId: string } | null = null
-  for (const shop of shops.data ?? []) {
-    const goods = await post<{ product_customId: string; product_detail: (Unit & { productdetail_moq: number })[] }[]>(baseUrl, '/shop_detail_product', { shop_customId: shop.shop_customId, page: '0' })
-    for (const good of goods.data ?? []) {
-      const unit = good.product_detail.find((candidate) => candidate.productdetail_moq === 1 && candidate.productdetail_quantity >= 5)
-      if (unit) chosen = { shopId: shop.shop_customId, unitId: unit.productdetail_customId, productId: good.product_customId }
-      if (chosen) break
-    }
-    if (chosen) break
-  }
-  if (!chosen) throw new Error('no shop sells a unit in stock')
+  const chosen = await shopUnitInStock(baseUrl)
   const before = await stockOf(baseUrl, chosen.productId, chosen.unitId)
   await post(baseUrl, '/shop_cart_add', { token, productdetail_customId: chosen.unitId, quantity: '1', shop_customId: chosen.shopId })
   const ordered = await post<{ order_customId: string }>(baseUrl, '/order_offline', { token, shop_customId: chosen.shopId, isSelf: '1', useraddr_customId: '' })

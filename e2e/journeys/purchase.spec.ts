@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test'
 import { dueOn, logInFromTheApp, openApp, pricedDue, saveNewAddress, screen, settled, tap } from '../app'
 import { expect, test, type Member } from '../fixtures'
-import { productInStock, type Reply } from '../service'
+import { devOrders, productInStock, type Reply } from '../service'
 
 const HOME = screen('index')
 const DETAIL = screen('product_detail')
@@ -12,16 +12,6 @@ const PAY_SUCCESS = screen('pay_success')
 const CASHIER = '.cashier-sheet'
 
 type Product = Awaited<ReturnType<typeof productInStock>>
-
-/** A row of GET /dev/orders. */
-interface DevOrder {
-  id: string
-  type: number
-  state: unknown
-  total: unknown
-  payCount: number
-  paid: unknown
-}
 
 async function openLoggedIn(page: Page, baseUrl: string, token: string): Promise<void> {
   await page.addInitScript((stored) => localStorage.setItem('token', stored), token)
@@ -85,18 +75,11 @@ async function cashierChoose(page: Page, button: '确认支付' | '取消' | '�
   await expect(page.locator(CASHIER)).toBeHidden()
 }
 
-async function devOrders(baseUrl: string, mobile: string): Promise<DevOrder[]> {
-  const answer = await fetch(`${baseUrl}/dev/orders?mobile=${mobile}`)
-  expect(answer.status, '/dev/orders').toBe(200)
-  return (await answer.json()) as DevOrder[]
-}
-
-const isPaid = (order: DevOrder | undefined) => order?.paid === true || order?.paid === 1
 
 async function expectOneOrder(baseUrl: string, mobile: string, expected: { payCount: number; paid: boolean }): Promise<void> {
   const orders = await devOrders(baseUrl, mobile)
   expect(orders, 'the member\'s orders').toHaveLength(1)
-  expect({ payCount: orders[0]?.payCount, paid: isPaid(orders[0]) }, 'the payments of the one order').toEqual(expected)
+  expect({ payCount: orders[0]?.payCount, paid: orders[0]?.paid }, 'the payments of the one order').toEqual(expected)
 }
 
 /** Taps in one burst, faster than any reply can come back. */

@@ -2,7 +2,7 @@ import type { BrowserContext, Page } from '@playwright/test'
 import { expectAccessible } from '../accessibility'
 import { dueOn, openApp, pricedDue, saveNewAddress, screen, settled, tap } from '../app'
 import { expect, test } from '../fixtures'
-import { post } from '../service'
+import { devOrders, post } from '../service'
 
 const SHOP_TAB = screen('shop')
 const SHOP_SEARCH = screen('shop_search')
@@ -17,21 +17,6 @@ const ADDRESS_FORM = screen('order_pre_addr_add')
 const ORDER_PAY = screen('order_pay')
 const PAY_SUCCESS = screen('pay_success')
 const CASHIER = '.cashier-sheet'
-
-/** An order of GET /dev/orders?mobile=…, as far as these journeys read it. */
-interface DevOrder {
-  id: string
-  type: number
-  paid: boolean
-  total: string
-  lines: { name: string; quantity: number; shopConfirm: string }[]
-}
-
-async function devOrders(baseUrl: string, mobile: string): Promise<DevOrder[]> {
-  const answer = await fetch(`${baseUrl}/dev/orders?mobile=${mobile}`)
-  expect(answer.status, '/dev/orders').toBe(200)
-  return (await answer.json()) as DevOrder[]
-}
 
 /** The lakeside of the seeded city, where the phone says it is. */
 const LAKESIDE = { latitude: 30.25872, longitude: 120.16403 }

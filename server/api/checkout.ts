@@ -5,7 +5,8 @@ import { endpoint, requireMember, type EndpointContext } from '../http/endpoint'
 import { readId, readInt, type Fields } from '../http/fields'
 import { ok, Refusal, refuse, type ServiceReply } from '../http/reply'
 import { formatCents } from '../money'
-import { createOrder, ORDER_TYPE, orderBySubmitKey, type AddressSnapshot, type OrderLineRequest, type OrderType } from '../orders/orders'
+import { asIfGivenUp, liveKeptOrder, placeForConfirmation, type OrderProposal } from '../orders/keptOrder'
+import { createOrder, ORDER_TYPE, type AddressSnapshot, type OrderLineRequest, type OrderType } from '../orders/orders'
 import { priceMemberZoneOrder, type OrderPrice } from '../orders/pricing'
 import { MAX_CART_QUANTITY } from './cart'
 import { memberAddress, NO_SUCH_ADDRESS, type AddressRecord } from './address'
@@ -65,6 +66,8 @@ export interface Checkout {
   address: AddressRecord | null
   /** The lines came from the cart (`order_fromCart` 1); a buy-now order leaves the cart as it is. */
   fromCart: boolean
+  /** The order the confirmation made before (`order_customId`), "" when it has none. */
+  keptId: string
 }
 
 export function readCheckout(ctx: EndpointContext): Checkout {
@@ -75,7 +78,7 @@ export function readCheckout(ctx: EndpointContext): Checkout {
   const address = addressId === '' ? null : memberAddress(ctx.db, member.user_customId, addressId)
   if (addressId !== '' && !address) throw bad(NO_SUCH_ADDRESS)
   const fromCart = readInt(ctx.fields, 'order_fromCart', { min: 0, max: 1, fallback: 0 }) === 1
-  return { memberId: member.user_customId, lines, selfDelivery, address, fromCart }
+  return { memberId: member.user_customId, lines, selfDelivery, address, fromCart, keptId: readId(ctx.fields, 'order_customId') }
 }
 
 /** The address as an order keeps it, unchanged by later edits of the address book. */
@@ -102,13 +105,27 @@ function takeFromCart(db: Database, memberId: string, lines: readonly OrderLineR
   }
 }
 
-/** What a price check answers: the goods, the freight and the cash to pay. */
-export function priceReply(price: OrderPrice): ServiceReply {
+/**
+ * What a price check answers: the goods, the freight and the cash to pay; to a check that named
+ * the order its screen keeps, also that order while it still stands ("" once it is closed).
+ */
+export function priceReply(price: OrderPrice, kept?: string): ServiceReply {
   return ok({
     product_money: formatCents(price.goodsCents),
     delivery_money: formatCents(price.deliveryFeeCents),
     total_money: formatCents(price.totalCents),
+    ...(kept === undefined ? {} : { order_customId: kept }),
   })
+}
+
+/**
+ * Prices the checkout as its submit would order it: with the stock and vouchers of the order its
+ * screen keeps counted as the member's.
+ */
+export function priceCheckout(db: Database, checkout: Checkout, type: OrderType, price: () => OrderPrice): ServiceReply {
+  if (checkout.keptId === '') return priceReply(price())
+  const kept = liveKeptOrder(db, checkout.memberId, checkout.keptId, type, Date.now())
+  return priceReply(asIfGivenUp(db, kept, Date.now(), undefined, price), kept?.id ?? '')
 }
 
 /** What the two zones' orders differ in; the rest of placing one is the same. */
@@ -124,43 +141,53 @@ export interface CheckoutPlacement {
 
 /**
  * Places the checkout's order in one transaction: priced, stock taken, and the ordered lines
- * off the cart when the order was made from it. A submit key already used by this member answers that order again, so a retry after
- * a lost reply does not order twice.
+ * off the cart when the order was made from it. A submit key already used by this member answers
+ * that order again, so a retry after a lost reply does not order twice; the order the screen
+ * keeps is answered again when the checkout asks for exactly it, and given up when it asks for
+ * something else.
  */
 export function placeCheckoutOrder(db: Database, checkout: Checkout, submitKey: string, now: number, placement: CheckoutPlacement): string {
-  return db.transaction((): string => {
-    const earlier = submitKey === '' ? null : orderBySubmitKey(db, checkout.memberId, submitKey)
-    if (earlier !== null) return earlier
+  let price: (OrderPrice & { couponCents: number }) | undefined
+  const propose = (): OrderProposal => {
     if (!checkout.selfDelivery && !checkout.address) throw bad(placement.noAddress)
-    const price = placement.price()
+    price = placement.price()
+    return {
+      selfDelivery: checkout.selfDelivery,
+      address: checkout.selfDelivery || !checkout.address ? null : snapshot(checkout.address),
+      lines: checkout.lines,
+      ...price,
+    }
+  }
+  const create = (proposal: OrderProposal): string => {
     const id = createOrder(
       db,
       {
         memberId: checkout.memberId,
         type: placement.type,
         shopId: null,
-        selfDelivery: checkout.selfDelivery,
-        address: checkout.selfDelivery || !checkout.address ? null : snapshot(checkout.address),
-        lines: checkout.lines,
-        deliveryFeeCents: price.deliveryFeeCents,
-        totalCents: price.totalCents,
-        couponCents: price.couponCents,
+        selfDelivery: proposal.selfDelivery,
+        address: proposal.address,
+        lines: proposal.lines,
+        deliveryFeeCents: proposal.deliveryFeeCents,
+        totalCents: proposal.totalCents,
+        couponCents: proposal.couponCents,
         pointCents: 0,
         ...(submitKey === '' ? {} : { submitKey }),
       },
       now,
     )
-    placement.placed?.(id, price)
+    if (price) placement.placed?.(id, price)
     if (checkout.fromCart) takeFromCart(db, checkout.memberId, checkout.lines)
     return id
-  })()
+  }
+  return placeForConfirmation(db, { memberId: checkout.memberId, type: placement.type, keptId: checkout.keptId, submitKey, now }, propose, create)
 }
 
 /** `/order_checkprice_vip` and `/order_vip`: the member zone's price check and order. */
 export function registerCheckout(app: FastifyInstance): void {
   endpoint(app, '/order_checkprice_vip', (ctx) => {
     const checkout = readCheckout(ctx)
-    return priceReply(priceMemberZoneOrder(ctx.db, checkout.lines, checkout.selfDelivery))
+    return priceCheckout(ctx.db, checkout, ORDER_TYPE.memberZone, () => priceMemberZoneOrder(ctx.db, checkout.lines, checkout.selfDelivery))
   })
 
   endpoint(app, '/order_vip', (ctx) => {

@@ -5,13 +5,15 @@ import { ok, Refusal, refuse } from '../http/reply'
 import { ORDER_TYPE } from '../orders/orders'
 import { priceExchangeOrder, SHORT_OF_VOUCHERS } from '../orders/pricing'
 import { balanceOf, spend } from '../rewards/ledger'
-import { placeCheckoutOrder, priceReply, readCheckout } from './checkout'
+import { placeCheckoutOrder, priceCheckout, readCheckout } from './checkout'
 
 /** `/order_checkprice_exchange` and `/order_exchange`: the exchange zone's price check and order. */
 export function registerExchangeCheckout(app: FastifyInstance): void {
   endpoint(app, '/order_checkprice_exchange', (ctx) => {
     const checkout = readCheckout(ctx)
-    return priceReply(priceExchangeOrder(ctx.db, checkout.lines, checkout.selfDelivery, balanceOf(ctx.db, checkout.memberId, 'coupon')))
+    // Read inside the check: the vouchers the kept order holds are back in the balance there.
+    return priceCheckout(ctx.db, checkout, ORDER_TYPE.exchange, () =>
+      priceExchangeOrder(ctx.db, checkout.lines, checkout.selfDelivery, balanceOf(ctx.db, checkout.memberId, 'coupon')))
   })
 
   // The voucher balance is checked again when placing, and the vouchers are taken in the same

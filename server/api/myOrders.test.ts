@@ -66,7 +66,7 @@ describe('my orders on the service', () => {
     expect(pages.flat().map((o) => o.order_customId)).toEqual([...placed].reverse())
   })
 
-  it('answers an order with its lines, amounts as texts and the tracking page at this host', async () => {
+  it('answers an order with its lines, amounts as texts and the tracking page at the service’s origin', async () => {
     const own = newMember(app, '13700000006')
     const placed = orderIn(app, own.memberId, 'shipped', [unit])
     const [order] = await list('0', '0', own.token)
@@ -80,9 +80,21 @@ describe('my orders on the service', () => {
       orderdetail_customId: placed.lineIds[0], orderdetail_orderId: placed.orderId, orderdetail_quantity: 1,
       orderdetail_isDelivery: 1, orderdetail_isReceived: 0, orderdetail_isCancel: 0, orderdetail_isMark: 0, orderdetail_isShopConfirm: 0,
       orderdetail_rejectReason: '', orderdetail_rejectTime: '',
-      shop_lat: expect.stringMatching(/^\d+\.\d+$/) as unknown, deliveryUrl: `http://localhost:80/courier/TV${placed.orderId}`,
+      shop_lat: expect.stringMatching(/^\d+\.\d+$/) as unknown, deliveryUrl: `http://localhost/courier/TV${placed.orderId}`,
     })
     expect(JSON.parse(line?.orderdetail_productAttr ?? '')).toBeInstanceOf(Array)
+  })
+
+  it.each<[OrderStateName, boolean, boolean]>([
+    ['unpaid', false, false],
+    ['refundRejected', true, true],
+  ])('answers an order’s payment time and its line’s refusal time only once they happened (%s)', async (state, paid, refused) => {
+    const own = newMember(app, state === 'unpaid' ? '13700000008' : '13700000009')
+    orderIn(app, own.memberId, state, [unit])
+    const [order] = await list('0', '0', own.token)
+    const minute = /^\d{4}-\d\d-\d\d \d\d:\d\d$/
+    expect(order?.order_payTime).toMatch(paid ? minute : /^$/)
+    expect(order?.detaiList[0]?.orderdetail_rejectTime).toMatch(refused ? minute : /^$/)
   })
 
   it('closes unpaid orders whose time ran out when the list is read: gone from the list, stock back, no payment', async () => {

@@ -61,6 +61,8 @@ export interface NewMessage {
   from: ChatFrom
   contentType: ChatContentType
   content: string
+  /** The app's id of a member's message, which makes a resend find it again. */
+  msgid?: string
 }
 
 export function shopById(db: Database, shopId: string): ChatShop | null {
@@ -81,10 +83,10 @@ function entryOf(row: MessageRow): ChatEntry {
 export function addMessage(db: Database, message: NewMessage, now: number): ChatEntry {
   const result = db
     .prepare(
-      `INSERT INTO chat_message (chat_shopId, chat_userId, chat_fromType, chat_contentType, chat_content, chat_isRead, chat_createdAt)
-       VALUES (?, ?, ?, ?, ?, ?, ?)`,
+      `INSERT INTO chat_message (chat_shopId, chat_userId, chat_fromType, chat_contentType, chat_content, chat_isRead, chat_createdAt, chat_msgid)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
     )
-    .run(message.shopId, message.memberId, message.from, message.contentType, message.content, message.from === CHAT_FROM.member ? 1 : 0, now)
+    .run(message.shopId, message.memberId, message.from, message.contentType, message.content, message.from === CHAT_FROM.member ? 1 : 0, now, message.msgid ?? null)
   return entryOf({
     chat_id: Number(result.lastInsertRowid),
     chat_fromType: message.from,
@@ -93,6 +95,21 @@ export function addMessage(db: Database, message: NewMessage, now: number): Chat
     chat_isRead: 0,
     chat_createdAt: now,
   })
+}
+
+/** When the member's message of this `msgid` was stored, or null when it was not. */
+export function storedAt(db: Database, memberId: string, msgid: string): number | null {
+  return db.prepare<[string, string], number>('SELECT chat_createdAt FROM chat_message WHERE chat_userId = ? AND chat_msgid = ?').pluck().get(memberId, msgid) ?? null
+}
+
+/** How many messages the member sent the shop since `since`, counting no further than `max`. */
+export function sentSince(db: Database, memberId: string, shopId: string, since: number, max: number): number {
+  return db
+    .prepare<[string, string, number, number, number], number>(
+      `SELECT COUNT(*) FROM (SELECT 1 FROM chat_message WHERE chat_userId = ? AND chat_shopId = ? AND chat_fromType = ? AND chat_createdAt > ? LIMIT ?)`,
+    )
+    .pluck()
+    .get(memberId, shopId, CHAT_FROM.member, since, max) ?? 0
 }
 
 export function shopMessage(shop: ChatShop, entry: ChatEntry): ShopMessage {

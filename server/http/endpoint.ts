@@ -4,7 +4,7 @@ import type { Member } from '../auth/tokens'
 import type { SocketHub } from '../socket/hub'
 import { formFields, type Fields } from './fields'
 import { pagePolicyRoute } from './pagePolicy'
-import { linkOrigin, requestOrigin } from './origin'
+import { originOf } from './origin'
 import { notLoggedIn, Refusal, type ServiceReply } from './reply'
 
 export const API_PREFIX = '/api'
@@ -17,10 +17,12 @@ export interface EndpointContext {
   db: Database
   hub: SocketHub
   log: FastifyBaseLogger
-  /** Where this request reached the service, e.g. "http://127.0.0.1:8080", for addresses the page uses at once. */
+  /**
+   * Where users reach the service, e.g. "http://127.0.0.1:8080": PUBLIC_ORIGIN, else the address the
+   * server listens on. Every absolute address a reply hands out starts with it, never with the
+   * request's Host.
+   */
   origin: string
-  /** Where links that leave the app point: PUBLIC_ORIGIN, or the address the server listens on. */
-  linkOrigin: string
 }
 
 export type EndpointHandler = (ctx: EndpointContext) => ServiceReply | Promise<ServiceReply>
@@ -41,8 +43,7 @@ export function endpoint(app: FastifyInstance, path: string, handler: EndpointHa
         db: app.db,
         hub: app.hub,
         log: request.log,
-        origin: requestOrigin(request),
-        linkOrigin: linkOrigin(app.publicOrigin, app.server.address()),
+        origin: originOf(app),
       })
     } catch (error) {
       if (error instanceof Refusal) return error.reply

@@ -1,7 +1,7 @@
 import type { Database } from 'better-sqlite3'
 import type { Member } from '../auth/tokens'
 import { Refusal, refuse } from '../http/reply'
-import { newOrderId } from '../orders/ids'
+import { insertUnderNewId, newOrderId } from '../orders/ids'
 import { formatDay } from '../orders/time'
 
 /** What a member without a level is called. */
@@ -104,18 +104,19 @@ export function prepareLevelOrder(db: Database, member: Member, levelId: string,
       .all(member.user_customId)
     const cancel = db.prepare("UPDATE levelpay_session SET levelpay_state = 'cancelled', levelpay_endedAt = ? WHERE levelpay_orderlevelId = ? AND levelpay_state = 'pending'")
     for (const row of replaced) cancel.run(now, row.orderlevel_customId)
+    const insert = db.prepare(
+      `INSERT INTO orderlevel (orderlevel_customId, orderlevel_userId, orderlevel_levelId, orderlevel_money, orderlevel_endTime, orderlevel_createdAt)
+       VALUES (?, ?, ?, ?, ?, ?)`,
+    )
+    const id = insertUnderNewId(() => newOrderId(now), (candidate) => insert.run(candidate, member.user_customId, level.level_customId, level.level_money, endTime, now))
     const order: LevelOrder = {
-      orderlevel_customId: newOrderId(now),
+      orderlevel_customId: id,
       orderlevel_userId: member.user_customId,
       orderlevel_levelId: level.level_customId,
       orderlevel_money: level.level_money,
       orderlevel_endTime: endTime,
       orderlevel_state: 'pending',
     }
-    db.prepare(
-      `INSERT INTO orderlevel (orderlevel_customId, orderlevel_userId, orderlevel_levelId, orderlevel_money, orderlevel_endTime, orderlevel_createdAt)
-       VALUES (?, ?, ?, ?, ?, ?)`,
-    ).run(order.orderlevel_customId, order.orderlevel_userId, order.orderlevel_levelId, order.orderlevel_money, endTime, now)
     return { order, level }
   })()
 }

@@ -120,10 +120,12 @@ function closeOrder(db: Database, order: OrderState, reason: CloseReason, now: n
 
 const isGoodsOrder = (order: OrderState): boolean => order.order_type === ORDER_TYPE.member || order.order_type === ORDER_TYPE.exchange
 const isShopOrder = (order: OrderState): boolean => order.order_type === ORDER_TYPE.shopCart
+const isFaceToFace = (order: OrderState): boolean => order.order_type === ORDER_TYPE.faceToFace
 
 function isDue(db: Database, order: OrderState, now: number): boolean {
   if (order.order_closedAt !== null || order.order_isDeleted === 1) return false
-  if (isGoodsOrder(order)) return order.order_isPay === 0 && order.order_createdAt + UNPAID_HOLD_MS <= now
+  // A scanned payment left unpaid runs out like an unpaid goods order.
+  if (isGoodsOrder(order) || isFaceToFace(order)) return order.order_isPay === 0 && order.order_createdAt + UNPAID_HOLD_MS <= now
   if (!isShopOrder(order)) return false
   if (order.order_isPay === 0) return order.order_createdAt + SHOP_ACCEPT_MS <= now
   const waiting = readLineStates(db, order.order_customId).every((line) => line.orderdetail_isShopConfirm === SHOP_CONFIRM.waiting)
@@ -149,14 +151,14 @@ export function expireIfDue(db: Database, orderId: string, now: number): boolean
 }
 
 /**
- * Expires every order whose time is up (only the member's when one is named): unpaid goods
- * orders after 30 minutes, shop-cart orders that no shop took after 5. Returns how many.
+ * Expires every order whose time is up (only the member's when one is named): unpaid goods and
+ * face-to-face orders after 30 minutes, shop-cart orders that no shop took after 5. Returns how many.
  */
 export function expireDueOrders(db: Database, now: number, memberId?: string): number {
   const candidates = db
     .prepare<{ cutoff: number; member: string | null }, { order_customId: string }>(
       `SELECT o.order_customId FROM orders o
-       WHERE o.order_closedAt IS NULL AND o.order_isDeleted = 0 AND o.order_type IN (0, 1, 2)
+       WHERE o.order_closedAt IS NULL AND o.order_isDeleted = 0 AND o.order_type IN (0, 1, 2, 3)
          AND (@member IS NULL OR o.order_userId = @member)
          AND ((o.order_isPay = 0 AND o.order_createdAt <= @cutoff)
            OR (o.order_type = 2 AND o.order_isPay = 1 AND COALESCE(o.order_paidAt, o.order_createdAt) <= @cutoff
@@ -210,6 +212,19 @@ export function deleteOrder(db: Database, memberId: string, orderId: string, now
   db.transaction(() => {
     const order = memberOrderState(db, memberId, orderId, now)
     if (order.order_isPay === 1) throw no('已支付的订单不能删除')
+    closeOrder(db, order, 'deleted', now)
+    db.prepare('UPDATE orders SET order_isDeleted = 1 WHERE order_customId = ?').run(orderId)
+  })()
+}
+
+/**
+ * Gives up an open unpaid order that its confirmation replaces: closed and hidden as a deleted one
+ * is, its stock and vouchers back once. Paid or closed orders are left as they are.
+ */
+export function giveUpUnpaidOrder(db: Database, orderId: string, now: number): void {
+  db.transaction(() => {
+    const order = readOrderState(db, orderId)
+    if (!order || order.order_isPay !== 0 || order.order_closedAt !== null) return
     closeOrder(db, order, 'deleted', now)
     db.prepare('UPDATE orders SET order_isDeleted = 1 WHERE order_customId = ?').run(orderId)
   })()
@@ -338,7 +353,6 @@ export function acceptOrder(db: Database, orderId: string, now: number): void {
 export function expireOrderNow(db: Database, orderId: string, now: number): void {
   db.transaction(() => {
     const order = liveOrder(db, orderId, now)
-    if (!isGoodsOrder(order) && !isShopOrder(order)) throw no('当面付订单不会过期')
     if (order.order_closedAt !== null) throw no('订单已关闭')
     if (order.order_isPay === 1) {
       if (!isShopOrder(order)) throw no('订单已支付')

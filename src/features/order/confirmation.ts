@@ -1,7 +1,6 @@
 import { REPLY_CODE } from '@contract/reply'
 import { isRecord, textOf } from '@contract/read'
 import { reactive } from 'vue'
-import { makeHexId } from '@/app/uuid'
 import { replyError } from '@/service/ServiceClient'
 import { packOrderLines, readOrderDraft, type ReadDraftLine } from '@/service/packed'
 import type { ServiceReply } from '@/service/types'
@@ -94,7 +93,7 @@ export interface OrderConfirmScreen extends ScreenController<OrderConfirmState> 
   isSelfDelivery(ticked: readonly string[]): void
   confirmOrder(): void
   retry(): void
-  /** "添加收货地址", once the service said the user has no address: the add form, until an order exists. */
+  /** "添加收货地址", once the service said the user has no address: the add form. */
   go_add_addr(): void
 }
 
@@ -129,11 +128,13 @@ export function readAddress(data: unknown): DeliveryAddress | null {
 
 /**
  * The controller of an order confirmation: the draft's lines, the default address read again on
- * every show, price checks of which only the latest is applied, and a submit with its own guard
- * that makes one order, whose payment a later "提交订单" opens again (also after a reload: the
- * order is kept in the route). Once that order is paid the confirmation has nothing to offer: shown
- * again it leaves at once (its route passes it over on back). Opened without network, it offers
- * "重试" and prices itself when the network comes back.
+ * every show, price checks of which only the latest is applied, and a submit with its own guard.
+ * The order a submit made is kept (in the route too, for a reload) and named by every later check
+ * and submit: the service prices with what it holds, a "提交订单" asking for the same order opens
+ * it again and one asking for another choice (pick-up, an address) replaces it, so what the screen
+ * shows is what the payment asks. Once that order is paid the confirmation has nothing to offer:
+ * shown again it leaves at once (its route passes it over on back). Opened without network, it
+ * offers "重试" and prices itself when the network comes back.
  */
 export function createOrderConfirmation(ctx: ScreenContext, variant: ConfirmationVariant): OrderConfirmScreen {
   const state = reactive<OrderConfirmState>({
@@ -158,10 +159,8 @@ export function createOrderConfirmation(ctx: ScreenContext, variant: Confirmatio
   const requests = createScreenRequests(ctx, state, { guard: 'counted', notLoggedIn: 'refusal', refusal: 'silent', failure: 'silent' })
   let deliveryRound = 0
   let priceRound = 0
-  /** The order the submit created; a later "提交订单" pays this one instead of ordering again. */
+  /** The order the submit created, named by every later check and submit. */
   const submitted = createSubmittedOrder(ctx)
-  /** Sent with every submit of this screen, so the service can keep one order across retries. */
-  const submitKey = makeHexId()
   let askingNoAddress = false
   /** The service said the user has no address at all (not merely: it did not answer yet). */
   let knownWithoutAddress = false
@@ -206,7 +205,7 @@ export function createOrderConfirmation(ctx: ScreenContext, variant: Confirmatio
   const first = createFirstLoad(ctx, state, () => loadDefaultDelivery())
 
   function orderFields(): Record<string, string | number> {
-    return { isSelf: state.isSelf, json: packOrderLines(state.product_details), useraddr_customId: state.deliverData.useraddr_customId }
+    return { isSelf: state.isSelf, json: packOrderLines(state.product_details), useraddr_customId: state.deliverData.useraddr_customId, ...submitted.fields() }
   }
 
   function askForAddress(): void {
@@ -250,9 +249,11 @@ export function createOrderConfirmation(ctx: ScreenContext, variant: Confirmatio
   function checkPrice(): void {
     // Only the latest check matches what the screen shows: an earlier reply priced another choice.
     const round = ++priceRound
-    send(variant.checkPath, orderFields(), (reply) => {
+    const fields = orderFields()
+    send(variant.checkPath, fields, (reply) => {
       if (round !== priceRound || refused(reply)) return
       const data = isRecord(reply.data) ? reply.data : {}
+      submitted.checked(data, fields.order_customId?.toString())
       const product = textOf(data.product_money)
       const delivery = textOf(data.delivery_money)
       const total = textOf(data.total_money)
@@ -284,13 +285,9 @@ export function createOrderConfirmation(ctx: ScreenContext, variant: Confirmatio
   }
 
   function submitOrder(): void {
-    if (submitted.id !== null) {
-      openPayment(submitted.id)
-      return
-    }
     if (state.isSubmitting || state.isLoading) return
     state.isSubmitting = true
-    send(variant.submitPath, { ...orderFields(), order_submitKey: submitKey, order_fromCart: fromCart }, onOrderCreated, () => {
+    send(variant.submitPath, { ...orderFields(), order_submitKey: submitted.submitKey, order_fromCart: fromCart }, onOrderCreated, () => {
       state.isSubmitting = false
     })
   }
@@ -336,7 +333,7 @@ export function createOrderConfirmation(ctx: ScreenContext, variant: Confirmatio
     },
     go_add_addr() {
       // The first address a user saves is the default, which the next show reads and prices with.
-      if (!gone && knownWithoutAddress && submitted.id === null) ctx.nav.push(ADD_ADDRESS_ROUTE)
+      if (!gone && knownWithoutAddress) ctx.nav.push(ADD_ADDRESS_ROUTE)
     },
   }
 }

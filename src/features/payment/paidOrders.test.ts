@@ -38,6 +38,34 @@ describe('orders the app saw paid', () => {
   })
 
   it.each([
+    ['the order still stands', 'o7', 'o7', 'o7', []],
+    ['it was closed', 'o7', '', null, [{ order_customId: '' }]],
+    ['another order replaced it', 'o7', 'o8', 'o8', [{ order_customId: 'o8' }]],
+    ['the check named no order', undefined, '', 'o7', []],
+    ['the check named an order no longer kept', 'o6', '', 'o7', []],
+    ['the reply carries no readable order', 'o7', 7, 'o7', []],
+  ])('after a check when %s, the confirmation keeps %#', (_case, named, standing, keptAfter, kept) => {
+    const { platform } = createFakePlatform()
+    const moves: Record<string, string | number>[] = []
+    const submitted = createSubmittedOrder({ store: platform.storage, nav: { keepParams: (params) => moves.push(params) } })
+    submitted.restore({ order_customId: 'o7' })
+    expect(submitted.fields()).toEqual({ order_customId: 'o7' })
+    submitted.checked({ order_customId: standing }, named)
+    expect(submitted.id).toBe(keptAfter)
+    expect(moves).toEqual(kept)
+    expect(submitted.fields()).toEqual(keptAfter === null ? {} : { order_customId: keptAfter })
+  })
+
+  it('a new submit key after each order made, the same one for a retry', () => {
+    const { platform } = createFakePlatform()
+    const submitted = createSubmittedOrder({ store: platform.storage, nav: { keepParams: () => undefined } })
+    const first = submitted.submitKey
+    expect(submitted.submitKey).toBe(first)
+    submitted.created('o1')
+    expect(submitted.submitKey).not.toBe(first)
+  })
+
+  it.each([
     [{ json: 'x', order_customId: 'o7' }, true],
     [{ json: 'x', order_customId: 'o8' }, false],
     [{ json: 'x', order_customId: '' }, false],

@@ -54,6 +54,9 @@ describe('the chat shop list', () => {
     test.socket.deliver(message('b', '到货了'))
     test.socket.deliver(JSON.stringify({ type: 1, content: '/storage/p', time: 't', fromName: '新店', fromId: 'c', avatar: '' }))
     test.socket.deliver('{broken')
+    // The service's answers to the member's own messages are no rows.
+    test.socket.deliver('{"ack":"k1","time":"2025-03-01 11:01:00","fromId":"a"}')
+    test.socket.deliver('{"refused":"k2","msg":"发送太频繁，请稍后再试"}')
     expect(badges(test.screen)).toEqual([['c', 1], ['a', 2], ['b', 1]])
     expect(test.screen.state.shopList[2]?.lastChatData).toEqual({ chat_contentType: 0, chat_content: '到货了', chat_addTime: '2025-03-01 11:00:00', unreadNum: 1 })
     expect(test.screen.state.shopList[0]).toMatchObject({ shop_name: '新店', lastChatData: { chat_contentType: 1 } })

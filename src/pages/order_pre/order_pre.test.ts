@@ -162,8 +162,8 @@ describe('delivery address and prices', () => {
 
   it.each([
     ['msg 0', { msg: 0, data: ADDRESS }],
-    ['msg "0"', { msg: '0' }],
-    ['msg ""', { msg: '' }],
+    ['msg "0"', { msg: '0', data: ADDRESS }],
+    ['msg ""', { msg: '', data: ADDRESS }],
     ['data null', { msg: 'ok', data: null }],
     ['data a list', { msg: 'ok', data: [ADDRESS] }],
     ['data a text', { msg: 'ok', data: '张三' }],
@@ -249,14 +249,53 @@ describe('submitting the order', () => {
     expect(test.nav.calls).toEqual([expect.objectContaining({ kind: 'push', route: 'pages/order_pay/order_pay', params: { order_customId: 'ord-9' } })])
   })
 
-  it('once the order exists, a later "提交订单" (back from payment) opens payment for that same order', () => {
+  it('once the order exists, every later check and "提交订单" name it, and each new submit has a key of its own', () => {
+    const test = priced()
+    test.screen.confirmOrder()
+    const firstKey = lastFields(test, '/order_vip')?.order_submitKey
+    test.service.reply('/order_vip', { error: 0, data: { order_customId: 'ord-9' } })
+    // Back from payment: the screen asks again, naming its order, and the service says it stands.
+    test.screen.onShow()
+    test.service.reply('/order_get_default_delivery', { error: 0, msg: 'ok', data: ADDRESS })
+    expect(lastFields(test, '/order_checkprice_vip')).toMatchObject({ order_customId: 'ord-9', isSelf: 0 })
+    test.service.reply('/order_checkprice_vip', { error: 0, data: { ...PRICES, order_customId: 'ord-9' } })
+    test.screen.isSelfDelivery(['1'])
+    expect(lastFields(test, '/order_checkprice_vip')).toMatchObject({ order_customId: 'ord-9', isSelf: 1 })
+    test.service.reply('/order_checkprice_vip', { error: 0, data: { ...PRICES, delivery_money: '0.00', total_money: '151.80', order_customId: 'ord-9' } })
+    expect(test.screen.state.total_money).toBe('151.80')
+    test.screen.confirmOrder()
+    const second = lastFields(test, '/order_vip')
+    expect(second).toMatchObject({ order_customId: 'ord-9', isSelf: 1 })
+    expect(second?.order_submitKey).not.toBe(firstKey)
+    // The service gave that order up for the pick-up one: the screen keeps and pays the new one.
+    test.service.reply('/order_vip', { error: 0, data: { order_customId: 'ord-10' } })
+    expect(test.nav.kept).toEqual({ order_customId: 'ord-10' })
+    expect(test.nav.calls.map((call) => call.params)).toEqual([{ order_customId: 'ord-9' }, { order_customId: 'ord-10' }])
+  })
+
+  it.each([
+    ['closed (expired, failed, deleted)', '', undefined],
+    ['replaced by another submit', 'ord-10', 'ord-10'],
+  ])('forgets a kept order the check says is %s, and names what stands for it from then on', (_case, standing, named) => {
+    const test = open(DRAFT, { order_customId: 'ord-9' })
+    test.service.reply('/order_get_default_delivery', { error: 0, msg: 'ok', data: ADDRESS })
+    test.service.reply('/order_checkprice_vip', { error: 0, data: { ...PRICES, order_customId: standing } })
+    expect(test.nav.kept).toEqual({ order_customId: standing })
+    test.screen.confirmOrder()
+    expect(lastFields(test, '/order_vip')?.order_customId).toBe(named)
+  })
+
+  it('a check that is no longer the latest changes nothing of what is kept', () => {
     const test = priced()
     test.screen.confirmOrder()
     test.service.reply('/order_vip', { error: 0, data: { order_customId: 'ord-9' } })
-    test.screen.onShow()
-    test.screen.confirmOrder()
-    expect(test.service.calls.filter((call) => call.path === '/order_vip')).toHaveLength(1)
-    expect(test.nav.calls.map((call) => call.params)).toEqual([{ order_customId: 'ord-9' }, { order_customId: 'ord-9' }])
+    test.screen.isSelfDelivery(['1'])
+    test.screen.isSelfDelivery([])
+    // The earlier check's reply is not the latest: what it says of the order is not applied.
+    test.service.reply('/order_checkprice_vip', { error: 0, data: { ...PRICES, order_customId: '' } })
+    expect(test.nav.kept).toEqual({ order_customId: 'ord-9' })
+    test.service.reply('/order_checkprice_vip', { error: 0, data: { ...PRICES, order_customId: 'ord-9' } })
+    expect(test.nav.kept).toEqual({ order_customId: 'ord-9' })
   })
 
   it('keeps the order it created in its route, and once that order is paid leaves when shown', () => {
@@ -271,18 +310,22 @@ describe('submitting the order', () => {
     expect(test.service.calls).toHaveLength(asked)
   })
 
-  it.each([
-    ['unpaid: "提交订单" pays that order, no second order', false, ['push']],
-    ['paid: it leaves at once', true, ['back']],
-  ])('made again with the order in its route (a reload), %s', (_case, paid, moves) => {
-    const test = open(DRAFT, { order_customId: 'ord-9' }, { store: paid ? { paidOrders: '["ord-9"]' } : {} })
-    if (!paid) {
-      test.service.reply('/order_get_default_delivery', { error: 0, msg: 'ok', data: ADDRESS })
-      test.service.reply('/order_checkprice_vip', { error: 0, data: PRICES })
-      test.screen.confirmOrder()
-    }
-    expect(test.service.calls.filter((call) => call.path === '/order_vip')).toEqual([])
-    expect(test.nav.calls.map((call) => call.kind)).toEqual(moves)
+  it('made again with the order in its route (a reload), unpaid: prices and submits naming that order', () => {
+    const test = open(DRAFT, { order_customId: 'ord-9' })
+    test.service.reply('/order_get_default_delivery', { error: 0, msg: 'ok', data: ADDRESS })
+    expect(lastFields(test, '/order_checkprice_vip')).toMatchObject({ order_customId: 'ord-9' })
+    test.service.reply('/order_checkprice_vip', { error: 0, data: { ...PRICES, order_customId: 'ord-9' } })
+    expect(test.screen.state.total_money).toBe('161.80')
+    test.screen.confirmOrder()
+    expect(lastFields(test, '/order_vip')).toMatchObject({ order_customId: 'ord-9' })
+    test.service.reply('/order_vip', { error: 0, data: { order_customId: 'ord-9' } })
+    expect(test.nav.calls.map((call) => call.kind)).toEqual(['push'])
+  })
+
+  it('made again with the order in its route, paid: it leaves at once, asking nothing', () => {
+    const test = open(DRAFT, { order_customId: 'ord-9' }, { store: { paidOrders: '["ord-9"]' } })
+    expect(test.service.calls).toEqual([])
+    expect(test.nav.calls.map((call) => call.kind)).toEqual(['back'])
   })
 
   it('ignores the submit while another request of the screen runs', () => {

@@ -97,16 +97,20 @@ describe('exchange order confirmation', () => {
     expect(test.state.product_money).toBe('175.00')
   })
 
-  it('creates one order for many taps, opens payment without an order type, and pays that order again later', () => {
+  it('creates one order for many taps, opens payment without an order type, and names that order in the next submit', () => {
     const test = priced()
     for (let i = 0; i < 4; i += 1) test.screen.confirmOrder()
     const submits = test.service.calls.filter((call) => call.path === '/order_exchange')
     expect(submits).toHaveLength(1)
     expect(submits[0]?.fields).toMatchObject({ isSelf: 0, useraddr_customId: 'addr-1', order_fromCart: 0, order_submitKey: expect.stringMatching(/^[0-9a-f]{36}$/) as unknown })
+    expect(submits[0]?.fields).not.toHaveProperty('order_customId')
     test.service.reply('/order_exchange', { error: 0, data: { order_customId: 'ex-1' } })
     test.screen.onShow()
+    test.service.reply('/order_get_default_delivery', { error: 0, data: ADDRESS })
+    test.service.reply('/order_checkprice_exchange', { error: 0, data: { ...PRICES, order_customId: 'ex-1' } })
     test.screen.confirmOrder()
-    expect(test.service.calls.filter((call) => call.path === '/order_exchange')).toHaveLength(1)
+    expect(test.service.pending('/order_exchange')[0]?.fields).toMatchObject({ order_customId: 'ex-1' })
+    test.service.reply('/order_exchange', { error: 0, data: { order_customId: 'ex-1' } })
     expect(test.nav.calls.map((call) => [call.kind, call.route, call.params])).toEqual([
       ['push', 'pages/order_pay/order_pay', { order_customId: 'ex-1' }],
       ['push', 'pages/order_pay/order_pay', { order_customId: 'ex-1' }],

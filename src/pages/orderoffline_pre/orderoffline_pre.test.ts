@@ -155,27 +155,31 @@ describe('the address row', () => {
     expect(priceFields(test)).toEqual([{ isSelf: 0, shop_customId: 's1', useraddr_customId: 'a1' }])
   })
 
-  it('opens nothing once the order is made: that order keeps its address', () => {
+  it('still opens the address book once the order is made: another address is another order', () => {
     const test = ready()
     test.screen.confirmOrder()
     test.service.reply('/order_offline', { error: 0, data: { order_customId: 'o1' } })
     test.screen.go_choose_addr()
-    expect(pushed(test)).toEqual(['pages/order_pay/order_pay'])
+    expect(pushed(test)).toEqual(['pages/order_pay/order_pay', 'pages/order_pre_addr/order_pre_addr'])
   })
 })
 
 describe('submit', () => {
-  it('makes one order however often it is tapped, opens payment with its id only, and opens that payment again later', () => {
+  it('makes one order however often it is tapped, opens payment with its id only, and names that order in the next submit', () => {
     const test = ready()
     test.screen.confirmOrder()
     test.screen.confirmOrder()
     const sent = test.service.pending('/order_offline')
     expect(sent).toHaveLength(1)
     expect(sent[0]?.fields).toMatchObject({ isSelf: 0, shop_customId: 's1', useraddr_customId: 'a1' })
+    expect(sent[0]?.fields).not.toHaveProperty('order_customId')
     expect(String(sent[0]?.fields.order_submitKey)).toMatch(/^[0-9a-f]+$/)
     test.service.reply('/order_offline', { error: 0, data: { order_customId: 'o1' } })
     test.screen.confirmOrder()
-    expect(test.service.calls.filter((call) => call.path === '/order_offline')).toHaveLength(1)
+    const again = test.service.pending('/order_offline')[0]?.fields
+    expect(again).toMatchObject({ order_customId: 'o1' })
+    expect(again?.order_submitKey).not.toBe(sent[0]?.fields.order_submitKey)
+    test.service.reply('/order_offline', { error: 0, data: { order_customId: 'o1' } })
     expect(test.nav.calls).toEqual([
       expect.objectContaining({ kind: 'push', route: 'pages/order_pay/order_pay', params: { order_customId: 'o1' } }),
       expect.objectContaining({ kind: 'push', route: 'pages/order_pay/order_pay', params: { order_customId: 'o1' } }),
@@ -201,13 +205,30 @@ describe('submit', () => {
     expect(test.platform.lastAlert()).toMatchObject({ content: '购物车是空的，请先选购商品', showCancel: false })
   })
 
-  it('back from payment, the order stands: its emptied cart is not priced again', () => {
+  it('back from payment, prices again naming its order, and "到店消费" then is priced too', () => {
     const test = ready()
     test.screen.confirmOrder()
     test.service.reply('/order_offline', { error: 0, data: { order_customId: 'o1' } })
     test.screen.onShow()
-    expect(test.service.pending()).toEqual([])
-    expect(test.screen.state.total_money).toBe('18.00')
+    test.service.reply('/order_get_default_delivery', { error: 0, msg: 1, data: address })
+    expect(priceFields(test)).toEqual([{ isSelf: 0, shop_customId: 's1', useraddr_customId: 'a1', order_customId: 'o1' }])
+    test.service.reply('/order_checkprice_offline', { ...priced(0), data: { ...priced(0).data, order_customId: 'o1' } })
+    test.screen.isSelfDelivery(['1'])
+    expect(priceFields(test)).toEqual([{ isSelf: 1, shop_customId: 's1', useraddr_customId: 'a1', order_customId: 'o1' }])
+    test.service.reply('/order_checkprice_offline', { ...priced(1), data: { ...priced(1).data, order_customId: 'o1' } })
+    expect(test.screen.state).toMatchObject({ delivery_money: '0.00', total_money: '10.00' })
+  })
+
+  it('a reload with its order in the route shows that order priced, not a blank form', () => {
+    const test = createTestContext({ route: 'pages/orderoffline_pre/orderoffline_pre' })
+    const screen = createOfflineOrderScreen(test.ctx)
+    screen.onLoad({ shop_customId: 's1', order_customId: 'o1' })
+    screen.onShow()
+    test.service.reply('/order_get_default_delivery', { error: 0, msg: 1, data: address })
+    expect(test.service.pending('/order_checkprice_offline')[0]?.fields).toMatchObject({ order_customId: 'o1' })
+    test.service.reply('/order_checkprice_offline', { ...priced(0), data: { ...priced(0).data, order_customId: 'o1' } })
+    expect(screen.state.product_details).toHaveLength(1)
+    expect(screen.state.total_money).toBe('18.00')
   })
 
   it('44 on the order gives the screen’s place to the login screen', () => {

@@ -1,7 +1,6 @@
 import { REPLY_CODE } from '@contract/reply'
 import { isRecord, listOf, textOf } from '@contract/read'
 import { reactive } from 'vue'
-import { makeHexId } from '@/app/uuid'
 import { replyError } from '@/service/ServiceClient'
 import type { ServiceReply } from '@/service/types'
 import { frameState, go_back, startFrame } from '@/ui/frame/frame'
@@ -63,8 +62,10 @@ export interface OfflineOrderScreen extends ScreenController<OfflineOrderState> 
 /**
  * The order of the user's cart at one shop: the service prices what that cart holds, the screen
  * sends only the shop, "到店消费" and the address. Only the latest price check is shown; the
- * submit has its own guard and makes one order, whose payment a later "提交订单" opens again.
- * Opened without network, it offers "重试" and prices itself when the network comes back.
+ * submit has its own guard. The order it made is kept and named by every later check and submit:
+ * the service prices that order's lines with the cart (the cart it emptied), answers it again
+ * while nothing changed and replaces it otherwise, so what the screen shows is what the payment
+ * asks. Opened without network, it offers "重试" and prices itself when the network comes back.
  */
 export function createOfflineOrderScreen(ctx: ScreenContext): OfflineOrderScreen {
   const state = reactive<OfflineOrderState>({
@@ -91,12 +92,10 @@ export function createOfflineOrderScreen(ctx: ScreenContext): OfflineOrderScreen
   /** The service said the user has no address at all (not merely: it did not answer yet). */
   let knownWithoutAddress = false
   /**
-   * The order this screen made, kept in its route too: "提交订单" then opens its payment instead of
-   * ordering again (also after a reload), and once it is paid the screen has nothing to offer.
+   * The order this screen made, kept in its route too (a reload names it as well); once it is
+   * paid the screen has nothing to offer.
    */
   const submitted = createSubmittedOrder(ctx)
-  /** Sent with every submit, so the service keeps one order across retries of a lost reply. */
-  const submitKey = makeHexId()
   /** The totals have come at least once; until then a lost reply leaves "重试" and a retry once online. */
   let priced = false
   const first = createFirstLoad(ctx, state, () => loadDefaultDelivery())
@@ -124,7 +123,7 @@ export function createOfflineOrderScreen(ctx: ScreenContext): OfflineOrderScreen
   }
 
   function orderFields(): Record<string, string | number> {
-    return { isSelf: state.isSelf, shop_customId: state.shop_customId, useraddr_customId: state.deliverData.useraddr_customId }
+    return { isSelf: state.isSelf, shop_customId: state.shop_customId, useraddr_customId: state.deliverData.useraddr_customId, ...submitted.fields() }
   }
 
   function loadDefaultDelivery(): void {
@@ -144,9 +143,11 @@ export function createOfflineOrderScreen(ctx: ScreenContext): OfflineOrderScreen
 
   function checkOfflinePrice(): void {
     const round = ++priceRound
+    const fields = orderFields()
     const answer = (reply: ServiceReply): void => {
       if (gone || round !== priceRound || refused(reply)) return
       const data = isRecord(reply.data) ? reply.data : {}
+      submitted.checked(data, fields.order_customId?.toString())
       const money = [data.product_money, data.delivery_money, data.user_point_float, data.total_money].map(textOf)
       if (!Array.isArray(data.product) || money.includes('')) {
         alert(UNREADABLE_PAGE_TEXT)
@@ -157,7 +158,7 @@ export function createOfflineOrderScreen(ctx: ScreenContext): OfflineOrderScreen
       priced = true
       first.arrived()
     }
-    requests.send('/order_checkprice_offline', orderFields(), { success: answer, refused: answer, failed: firstContentLost })
+    requests.send('/order_checkprice_offline', fields, { success: answer, refused: answer, failed: firstContentLost })
   }
 
   function openPayment(orderId: string): void {
@@ -165,10 +166,6 @@ export function createOfflineOrderScreen(ctx: ScreenContext): OfflineOrderScreen
   }
 
   function submitOfflineOrder(): void {
-    if (submitted.id !== null) {
-      openPayment(submitted.id)
-      return
-    }
     if (state.isSubmitting || state.isLoading) return
     state.isSubmitting = true
     const answer = (reply: ServiceReply): void => {
@@ -182,7 +179,7 @@ export function createOfflineOrderScreen(ctx: ScreenContext): OfflineOrderScreen
       submitted.created(orderId)
       openPayment(orderId)
     }
-    requests.send('/order_offline', { ...orderFields(), order_submitKey: submitKey }, { success: answer, refused: answer, failed: () => (state.isSubmitting = false) })
+    requests.send('/order_offline', { ...orderFields(), order_submitKey: submitted.submitKey }, { success: answer, refused: answer, failed: () => (state.isSubmitting = false) })
   }
 
   return {
@@ -200,28 +197,26 @@ export function createOfflineOrderScreen(ctx: ScreenContext): OfflineOrderScreen
         ctx.nav.back()
         return
       }
-      // Once the order exists this screen stands for it: the cart it emptied is not priced again.
-      if (submitted.id === null) loadDefaultDelivery()
+      loadDefaultDelivery()
     },
     go_back() {
       go_back(ctx)
     },
     isSelfDelivery(ticked) {
       state.isSelf = ticked.length > 0 ? 1 : 0
-      if (submitted.id === null) checkOfflinePrice()
+      checkOfflinePrice()
     },
     confirmOrder() {
       submitOfflineOrder()
     },
     go_choose_addr() {
-      // The order made here keeps the address it was made with.
-      if (gone || submitted.id !== null) return
+      if (gone) return
       // Either way the new default comes back with the next show's default-address read: the
       // first address a user saves is the default, a chosen one is made the default.
       ctx.nav.push(knownWithoutAddress ? ADD_ADDRESS_ROUTE : CHOOSE_ADDRESS_ROUTE)
     },
     retry() {
-      if (!gone && submitted.id === null) first.retry()
+      if (!gone) first.retry()
     },
   }
 }
