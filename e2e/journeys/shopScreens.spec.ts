@@ -34,9 +34,9 @@ test('查看地图 hands the map the shop with its name and address as the label
   await tap(page, `${SHOP_DETAIL} .shop-head__address`)
   await expect.poll(opened).toHaveLength(1)
   const [address = ''] = await opened()
-  const label = /\((.*)\)$/.exec(address)?.[1] ?? ''
-  expect(decodeURIComponent(label), `the label of ${address}`).toContain((await name.textContent()) ?? '')
-  expect(decodeURIComponent(label), `the label of ${address}`).toContain(street)
+  const label = new URL(address).searchParams.get('name') ?? ''
+  expect(label, `the label of ${address}`).toContain((await name.textContent()) ?? '')
+  expect(label, `the label of ${address}`).toContain(street)
 })
 
 test('a refused shop list or storefront is told in a toast with its icon', async ({ page, baseUrl, member }) => {

@@ -104,12 +104,14 @@ describe('browser location', () => {
   })
 
   it.each([
-    ['name and address', { name: '星河店', address: '浙江省 杭州市 西湖区 文三路1号' }, 'geo:30.274500,120.162500?q=30.274500,120.162500(%E6%98%9F%E6%B2%B3%E5%BA%97%20%E6%B5%99%E6%B1%9F%E7%9C%81%20%E6%9D%AD%E5%B7%9E%E5%B8%82%20%E8%A5%BF%E6%B9%96%E5%8C%BA%20%E6%96%87%E4%B8%89%E8%B7%AF1%E5%8F%B7)'],
-    ['a name with parentheses', { name: 'Cafe (North)' }, 'geo:30.274500,120.162500?q=30.274500,120.162500(Cafe%20%28North%29)'],
-    ['no label', { name: ' ', address: '' }, 'geo:30.274500,120.162500'],
-  ])('opens a place in the map app with its label: %s', (_case, label, address) => {
+    ['name and address', { name: '星河店', address: '浙江省 杭州市 西湖区 文三路1号' }, '星河店 浙江省 杭州市 西湖区 文三路1号'],
+    ['a name with marks that end a query', { name: 'Cafe & Bar #1' }, 'Cafe & Bar #1'],
+    ['no label', { name: ' ', address: '' }, null],
+  ])('opens a place on the map, longitude first, with its label: %s', (_case, label, name) => {
     const { service, opened } = location('ok')
     service.openLocation({ latitude: 30.2745, longitude: 120.1625, ...label })
-    expect(opened).toEqual([address])
+    const address = new URL(opened[0] ?? '')
+    expect(address.origin + address.pathname).toBe('https://uri.amap.com/marker')
+    expect(Object.fromEntries(address.searchParams)).toEqual({ position: '120.162500,30.274500', coordinate: 'wgs84', callnative: '1', ...(name === null ? {} : { name }) })
   })
 })

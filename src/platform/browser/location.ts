@@ -17,21 +17,26 @@ export interface BrowserLocationDeps {
   openWindow: (url: string) => void
 }
 
-/** The label of a place on the map: its name and address, parentheses escaped (they close the label). */
+/** The label of a place on the map: its name and address. */
 function placeLabel(place: { name?: string; address?: string }): string {
-  const text = [place.name, place.address].map((part) => (part ?? '').trim()).filter((part) => part !== '').join(' ')
-  return encodeURIComponent(text).replace(/\(/g, '%28').replace(/\)/g, '%29')
+  return [place.name, place.address].map((part) => (part ?? '').trim()).filter((part) => part !== '').join(' ')
 }
 
 /**
- * A geo URI (WGS-84, the frame the browser reports, so the pin lands where the place is): the
- * phone hands it to its map app, which shows the pin with the place's name and address as its
- * label.
+ * The map's marker page for the place, labelled with its name and address: a page every browser
+ * opens (a phone's Safari, a desktop), which hands the marker to the map app where one is
+ * installed (`callnative`). It reads WGS-84, the frame the browser reports, so the pin lands where
+ * the place is.
  */
 export function mapAddress(place: { latitude: number; longitude: number; name?: string; address?: string }): string {
-  const point = `${place.latitude.toFixed(6)},${place.longitude.toFixed(6)}`
+  const query = new URLSearchParams({
+    position: `${place.longitude.toFixed(6)},${place.latitude.toFixed(6)}`,
+    coordinate: 'wgs84',
+    callnative: '1',
+  })
   const label = placeLabel(place)
-  return label === '' ? `geo:${point}` : `geo:${point}?q=${point}(${label})`
+  if (label !== '') query.set('name', label)
+  return `https://uri.amap.com/marker?${query.toString()}`
 }
 
 function currentPosition(geolocation: Geolocation | undefined, timeoutMs: number): Promise<LatLng> {
