@@ -39,6 +39,7 @@ export default defineConfig({
   test: {
     include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts', 'contract/**/*.test.ts'],
     environment: 'node',
+    globalSetup: ['server/testStorage.ts'],
     // Vant's components import their CSS; let Vite handle those imports in view tests.
     server: { deps: { inline: [/vant/] } },
   },

@@ -86,6 +86,18 @@ describe('my orders on the service', () => {
     expect(JSON.parse(line?.orderdetail_productAttr ?? '')).toBeInstanceOf(Array)
   })
 
+  it.each<[OrderStateName, boolean, boolean]>([
+    ['unpaid', false, false],
+    ['refundRejected', true, true],
+  ])('answers an order’s payment time and its line’s refusal time only once they happened (%s)', async (state, paid, refused) => {
+    const own = newMember(app, state === 'unpaid' ? '13700000008' : '13700000009')
+    orderIn(app, own.memberId, state, [unit])
+    const [order] = await list('0', '0', own.token)
+    const minute = /^\d{4}-\d\d-\d\d \d\d:\d\d$/
+    expect(order?.order_payTime).toMatch(paid ? minute : /^$/)
+    expect(order?.detaiList[0]?.orderdetail_rejectTime).toMatch(refused ? minute : /^$/)
+  })
+
   it('closes unpaid orders whose time ran out when the list is read: gone from the list, stock back, no payment', async () => {
     const own = newMember(app, '13700000007')
     const spare = unitWithStock(app, 5).unitId
