@@ -109,7 +109,7 @@ describe('my orders on the service', () => {
   })
 
   it('answers a page read again as it was while nothing changed, and an order that ran out of time by the clock alone is gone', async () => {
-    const own = newMember(app, '13700000008')
+    const own = newMember(app, '13700000011')
     const placed = placeOrder(app, own.memberId, [unit]).orderId
     const first = await postForm(app, '/myorder', { token: own.token, status: '0', page: '0' })
     const again = await postForm(app, '/myorder', { token: own.token, status: '0', page: '0' })
