@@ -166,7 +166,7 @@ export function readSettings(env: Env): ServerSettings {
       captchaPerAddress: whole(env, 'LIMIT_CAPTCHA_PER_MINUTE', DEFAULT_RATE_LIMITS.captchaPerAddress, 1, 1_000_000),
       loginPerAddress: whole(env, 'LIMIT_LOGIN_PER_MINUTE', DEFAULT_RATE_LIMITS.loginPerAddress, 1, 1_000_000),
       perNumber: whole(env, 'LIMIT_NUMBER_PER_MINUTE', DEFAULT_RATE_LIMITS.perNumber, 1, 1_000_000),
-      requestsPerAddress: whole(env, 'LIMIT_REQUESTS_PER_MINUTE', DEFAULT_RATE_LIMITS.requestsPerAddress, 1, 1_000_000),
+      requestsPerAddress: whole(env, 'LIMIT_REQUESTS_PER_MINUTE', DEFAULT_RATE_LIMITS.requestsPerAddress, 1, 100_000_000),
     },
     tokenLifetimeMs: whole(env, 'TOKEN_LIFETIME_DAYS', DEFAULT_TOKEN_LIFETIME_MS / DAY_MS, 1, 3650) * DAY_MS,
     publicOrigin: origin,

@@ -1,8 +1,9 @@
 import type { FastifyInstance } from 'fastify'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { newMember, orderIn, placeOrder, type OrderStateName } from '../orders/orderFixture'
 import type { OrderView } from '../orders/orderList'
-import { testServer } from '../testServer'
+import { UNPAID_HOLD_MS } from '../orders/lifecycle'
+import { postForm, testServer } from '../testServer'
 import { poster, SEED_TIMEOUT_MS, tokenOf, unitWithStock } from './browsingFixture'
 import { stockOf } from './purchaseFixture'
 
@@ -105,6 +106,22 @@ describe('my orders on the service', () => {
     expect(await list('0', '0', own.token)).toEqual([])
     expect(stockOf(app, spare)).toBe(5)
     expect(await post('/order_pay_data', { token: own.token, order_customId: placed.orderId })).toEqual({ error: 1, msg: '订单已超时关闭，请重新下单' })
+  })
+
+  it('answers a page read again as it was while nothing changed, and an order that ran out of time by the clock alone is gone', async () => {
+    const own = newMember(app, '13700000011')
+    const placed = placeOrder(app, own.memberId, [unit]).orderId
+    const first = await postForm(app, '/myorder', { token: own.token, status: '0', page: '0' })
+    const again = await postForm(app, '/myorder', { token: own.token, status: '0', page: '0' })
+    expect(again.body).toBe(first.body)
+    expect(first.json<{ data: OrderView[] }>().data.map((o) => o.order_customId)).toEqual([placed])
+    expect((await list('0', '0', stranger.token)).length).toBe(0)
+    vi.useFakeTimers({ toFake: ['Date'], now: Date.now() + UNPAID_HOLD_MS + 1000 })
+    try {
+      expect(await list('0', '0', own.token)).toEqual([])
+    } finally {
+      vi.useRealTimers()
+    }
   })
 
   it('moves the member’s own orders and answers the new state in the list', async () => {

@@ -25,7 +25,10 @@ export interface EndpointContext {
   origin: string
 }
 
-export type EndpointHandler = (ctx: EndpointContext) => ServiceReply | Promise<ServiceReply>
+/** A reply, or one already written as JSON (a kept reply, `KeptReplies`). */
+export type EndpointAnswer = ServiceReply | Buffer
+
+export type EndpointHandler = (ctx: EndpointContext) => EndpointAnswer | Promise<EndpointAnswer>
 
 /**
  * Registers one service path (form POST, JSON reply). A `Refusal` thrown anywhere in the handler
@@ -33,11 +36,11 @@ export type EndpointHandler = (ctx: EndpointContext) => ServiceReply | Promise<S
  * adds route options such as its own rate limits.
  */
 export function endpoint(app: FastifyInstance, path: string, handler: EndpointHandler, route: RouteShorthandOptions = {}): void {
-  app.post(API_PREFIX + path, pagePolicyRoute('service', route), async (request) => {
+  app.post(API_PREFIX + path, pagePolicyRoute('service', route), async (request, reply) => {
     try {
       const fields = formFields(request.body)
       const member = app.memberOfToken(fields.token ?? '')
-      return await handler({
+      const answer = await handler({
         fields,
         member,
         db: app.db,
@@ -45,6 +48,8 @@ export function endpoint(app: FastifyInstance, path: string, handler: EndpointHa
         log: request.log,
         origin: originOf(app),
       })
+      if (Buffer.isBuffer(answer)) void reply.type('application/json; charset=utf-8')
+      return answer
     } catch (error) {
       if (error instanceof Refusal) return error.reply
       throw error

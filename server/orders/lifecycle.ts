@@ -156,15 +156,17 @@ export function expireIfDue(db: Database, orderId: string, now: number): boolean
  */
 export function expireDueOrders(db: Database, now: number, memberId?: string): number {
   const candidates = db
-    .prepare<{ cutoff: number; member: string | null }, { order_customId: string }>(
+    .prepare<{ cutoff: number; unpaidCutoff: number; member: string | null }, { order_customId: string }>(
+      // Only orders whose own time is up: an unpaid goods order between 5 and 30 minutes old is no
+      // candidate, so a list read does not check each of them again.
       `SELECT o.order_customId FROM orders o
        WHERE o.order_closedAt IS NULL AND o.order_isDeleted = 0 AND o.order_type IN (0, 1, 2, 3)
          AND (@member IS NULL OR o.order_userId = @member)
-         AND ((o.order_isPay = 0 AND o.order_createdAt <= @cutoff)
+         AND ((o.order_isPay = 0 AND o.order_createdAt <= @cutoff AND (o.order_type = 2 OR o.order_createdAt <= @unpaidCutoff))
            OR (o.order_type = 2 AND o.order_isPay = 1 AND COALESCE(o.order_paidAt, o.order_createdAt) <= @cutoff
                AND NOT EXISTS (SELECT 1 FROM orderdetail l WHERE l.orderdetail_orderId = o.order_customId AND l.orderdetail_isShopConfirm <> 0)))`,
     )
-    .all({ cutoff: now - SHOP_ACCEPT_MS, member: memberId ?? null })
+    .all({ cutoff: now - SHOP_ACCEPT_MS, unpaidCutoff: now - UNPAID_HOLD_MS, member: memberId ?? null })
   return candidates.filter((row) => expireIfDue(db, row.order_customId, now)).length
 }
 
