@@ -86,6 +86,18 @@ describe('my orders on the service', () => {
     expect(JSON.parse(line?.orderdetail_productAttr ?? '')).toBeInstanceOf(Array)
   })
 
+  it('lists every line of an order of several, each under its own order', async () => {
+    const own = newMember(app, '13700000099')
+    const [first, second, third] = [1, 2, 3].map(() => unitWithStock(app, 50).unitId)
+    const both = orderIn(app, own.memberId, 'paid', [first ?? '', second ?? ''])
+    const alone = orderIn(app, own.memberId, 'paid', [third ?? ''])
+    const orders = await list('0', '0', own.token)
+    expect(orders.map((order) => [order.order_customId, order.detaiList.map((line) => line.orderdetail_customId)])).toEqual([
+      [alone.orderId, alone.lineIds],
+      [both.orderId, both.lineIds],
+    ])
+  })
+
   it.each<[OrderStateName, boolean, boolean]>([
     ['unpaid', false, false],
     ['refundRejected', true, true],

@@ -126,7 +126,7 @@ function isDue(db: Database, order: OrderState, now: number): boolean {
   if (order.order_closedAt !== null || order.order_isDeleted === 1) return false
   // A scanned payment left unpaid runs out like an unpaid goods order.
   if (isGoodsOrder(order) || isFaceToFace(order)) return order.order_isPay === 0 && order.order_createdAt + UNPAID_HOLD_MS <= now
-  if (!isShopOrder(order)) return false
+  // What is left is a shop-cart order.
   if (order.order_isPay === 0) return order.order_createdAt + SHOP_ACCEPT_MS <= now
   const waiting = readLineStates(db, order.order_customId).every((line) => line.orderdetail_isShopConfirm === SHOP_CONFIRM.waiting)
   return waiting && order.order_checkQuantityStatus !== CHECK_STATUS.failed && (order.order_paidAt ?? order.order_createdAt) + SHOP_ACCEPT_MS <= now
