@@ -1,8 +1,8 @@
 /**
  * The object storage of the unit tests' servers. Each test run (this module is its global setup)
  * gets a folder of its own under the system's temporary folder, removed when the run ends, so
- * parallel runs never see each other's uploads; its seed pictures are a link to a cache of the
- * project's, beside ESLint's, so they are drawn once per checkout.
+ * parallel runs never see each other's uploads; its seed pictures are a link to the checkout's own
+ * (those `npm start` and the journeys' stand-ins serve), so they are drawn once per checkout.
  */
 import { mkdirSync, mkdtempSync, rmSync, symlinkSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -10,7 +10,7 @@ import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
 const RUN_STORAGE = 'TAVRIN_TEST_STORAGE'
-const SEED_CACHE = fileURLToPath(new URL('../node_modules/.cache/tavrin-seed-pictures', import.meta.url))
+const SEED_CACHE = fileURLToPath(new URL('../data/storage/seed', import.meta.url))
 
 /** The run's storage folder; a test file run without the global setup shares one in the temporary folder. */
 export const testStorageDir = process.env[RUN_STORAGE] ?? join(tmpdir(), 'tavrin-test-storage')
