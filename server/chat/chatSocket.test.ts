@@ -70,8 +70,10 @@ describe('acknowledged chat messages', () => {
   it('answers a stored message with its msgid and the time the history shows for it', async () => {
     await send(client, text('m-1', '有货吗？'))
     expect(client.answers).toHaveLength(1)
-    const history = (await postForm(server.app, '/chat', { token, shop_customId: server.shops[0] ?? '', page: '0' })).json<{ data: { chat_addTime: string }[] }>().data
+    const history = (await postForm(server.app, '/chat', { token, shop_customId: server.shops[0] ?? '', page: '0' })).json<{ data: { chat_addTime: string; chat_msgid?: string }[] }>().data
     expect(client.answers[0]).toEqual({ ack: 'm-1', time: history[0]?.chat_addTime })
+    // The history names the member's message by its msgid, so the app shows it once.
+    expect(history[0]?.chat_msgid).toBe('m-1')
     expect(Object.keys(client.answers[0] ?? {})).toEqual(['ack', 'time'])
   })
 

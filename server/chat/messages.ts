@@ -19,6 +19,7 @@ interface MessageRow {
   chat_content: string
   chat_isRead: 0 | 1
   chat_createdAt: number
+  chat_msgid: string | null
 }
 
 /** A conversation row as the client shows it; `chat_customId` tells rows apart across pages. */
@@ -28,6 +29,8 @@ export interface ChatEntry {
   chat_contentType: ChatContentType
   chat_content: string
   chat_addTime: string
+  /** The app's id of a member's message sent with one, so the app knows its own message in the history. */
+  chat_msgid?: string
 }
 
 /** The latest message of a conversation and how many of the shop's messages are unread. */
@@ -76,6 +79,7 @@ function entryOf(row: MessageRow): ChatEntry {
     chat_contentType: row.chat_contentType,
     chat_content: row.chat_content,
     chat_addTime: formatDateTime(row.chat_createdAt),
+    ...(row.chat_msgid === null ? {} : { chat_msgid: row.chat_msgid }),
   }
 }
 
@@ -94,6 +98,7 @@ export function addMessage(db: Database, message: NewMessage, now: number): Chat
     chat_content: message.content,
     chat_isRead: 0,
     chat_createdAt: now,
+    chat_msgid: message.msgid ?? null,
   })
 }
 

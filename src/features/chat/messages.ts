@@ -100,6 +100,8 @@ export function parseChatMessageIn(data: string): ChatMessageIn | null {
 /** A history row as the service sent it, every field read as its kind. */
 export function chatEntryOf(row: Record<string, unknown>): ChatEntry {
   const id = textOf(row.chat_customId)
+  // The member's own message, named by the id the app sent it under.
+  const msgid = textOf(row.chat_msgid)
   return {
     key: id === '' ? localKey() : `id-${id}`,
     chat_customId: id,
@@ -107,6 +109,7 @@ export function chatEntryOf(row: Record<string, unknown>): ChatEntry {
     chat_contentType: contentTypeOf(row.chat_contentType),
     chat_content: textOf(row.chat_content),
     chat_addTime: textOf(row.chat_addTime),
+    ...(msgid === '' ? {} : { msgid }),
   }
 }
 

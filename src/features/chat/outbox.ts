@@ -21,6 +21,8 @@ export interface Outbox {
   resendWaiting(): void
   /** Takes a frame that answers one of the member's messages; false for any other frame. */
   answer(data: string): boolean
+  /** The service's history holds the message: it is sent, whatever answer is still on its way. */
+  settle(msgid: string): void
   /** The message's state and, once stored, the service's time of it. */
   stateOf(msgid: string): { state: SendState; time: string } | undefined
   /** Stops every wait (the screen went). */
@@ -106,6 +108,12 @@ export function createOutbox(socket: ScreenSocket, events: OutboxEvents, makeId:
         }
       }
       return true
+    },
+    settle(msgid) {
+      const message = messages.get(msgid)
+      if (message === undefined) return
+      clearTimeout(message.timer)
+      message.state = 'sent'
     },
     stateOf(msgid) {
       const message = messages.get(msgid)

@@ -226,6 +226,20 @@ describe('sending a text', () => {
     expect(mine(test.screen)).toEqual([['乙', 'sent']])
   })
 
+  it('shows once a waiting message the history read on return holds already, and no later time-out calls it failed', async () => {
+    const test = openWithHistory(3)
+    test.screen.state.msg = '甲'
+    test.screen.sendMsg()
+    await test.platform.flush()
+    const [a] = frames(test.socket.sent)
+    test.screen.onHide()
+    test.screen.onShow()
+    test.service.reply('/chat', { error: 0, data: [{ chat_customId: '101', chat_fromType: 0, chat_contentType: 0, chat_content: '甲', chat_addTime: 't', chat_msgid: a?.msgid }, ...page(100, 3)] })
+    expect(contents(test.screen)).toEqual(['消息98', '消息99', '消息100', '甲'])
+    vi.advanceTimersByTime(ACK_TIMEOUT_MS)
+    expect(test.screen.state.chatList.at(-1)?.sendState).not.toBe('failed')
+  })
+
   it('leaves out controls and overrides a paste brought, and sends nothing when nothing else is left', async () => {
     const test = openWithHistory(3)
     test.screen.state.msg = '退款\u202E成功\u200B'

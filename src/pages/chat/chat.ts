@@ -163,8 +163,13 @@ export function createChatScreen(ctx: ScreenContext): ChatScreen {
         const rows = listOf(reply.data).map(chatEntryOf)
         // Rows never change once shown: kept raw, so thousands of them cost no proxies.
         const merged = withOlderPage(fresh ? [] : state.chatList, rows.map(markRaw))
-        // The member's messages still without an answer stay below the history read anew.
-        const waiting = fresh ? state.chatList.filter((entry) => entry.sendState === 'sending' || entry.sendState === 'failed') : []
+        // The member's messages still without an answer stay below the history read anew, but for
+        // those the history holds already: they are stored, and shown once, where they stand.
+        const stored = new Set(rows.flatMap((row) => (row.msgid === undefined ? [] : [row.msgid])))
+        for (const msgid of stored) outbox.settle(msgid)
+        const waiting = fresh
+          ? state.chatList.filter((entry) => (entry.sendState === 'sending' || entry.sendState === 'failed') && !stored.has(entry.msgid ?? ''))
+          : []
         state.chatList = [...merged.list, ...waiting]
         state.page = (fresh ? 0 : state.page) + (rows.length > 0 ? 1 : 0)
         state.isFinish = rows.length < CHAT_PAGE_SIZE
