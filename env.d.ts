@@ -12,4 +12,5 @@ interface ImportMetaEnv {
   readonly VITE_SOCKET_BASE_ADDRESS?: string
   readonly VITE_AGREEMENT_BASE_ADDRESS?: string
   readonly VITE_UPLOAD_HOSTS?: string
+  readonly VITE_TIME_ZONE?: string
 }

@@ -52,7 +52,7 @@ function importBoundaries() {
 }
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'node_modules/**', 'data/**', 'e2e/results/**', 'e2e/report/**', 'public/**'] },
+  { ignores: ['dist/**', 'node_modules/**', 'data/**', 'e2e/results/**', 'e2e/report/**', 'public/**', 'reports/**', '.stryker-tmp/**'] },
   js.configs.recommended,
   ...tseslint.configs.strictTypeChecked,
   ...vue.configs['flat/recommended'],

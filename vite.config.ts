@@ -10,11 +10,15 @@ import { everyScreen, preloadFirstScreenPlugin } from './scripts/build/preloadFi
 import { appWorkerPlugin } from './scripts/build/pwa.ts'
 import { rpxPlugin } from './scripts/build/rpx.ts'
 import { screenChunkGroups } from './scripts/build/screenChunks.ts'
+import { isTimeZone } from './contract/time.ts'
 
 const root = fileURLToPath(new URL('.', import.meta.url))
 // The dev server forwards the service to the stand-in on PORT, as `npm run dev` starts it.
 const standInPort = process.env.PORT ?? '8080'
 const standIn = `http://127.0.0.1:${standInPort}`
+// The app tells its own times on the mall's clock: a name that is no zone must not reach a build.
+const timeZone = process.env.VITE_TIME_ZONE ?? ''
+if (timeZone !== '' && !isTimeZone(timeZone)) throw new Error(`VITE_TIME_ZONE must be a time zone name such as Asia/Shanghai, not "${timeZone}"`)
 
 export default defineConfig({
   plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), iconFontPlugin(), appStylesPlugin(), preloadFirstScreenPlugin(everyScreen(root)), appWorkerPlugin(fileURLToPath(new URL('./dist', import.meta.url))), precompressPlugin()],
@@ -39,6 +43,7 @@ export default defineConfig({
   test: {
     include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts', 'contract/**/*.test.ts'],
     environment: 'node',
+    globalSetup: ['server/testStorage.ts'],
     // Vant's components import their CSS; let Vite handle those imports in view tests.
     server: { deps: { inline: [/vant/] } },
   },

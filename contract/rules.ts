@@ -23,5 +23,8 @@ export const PHONE_RULE = /^1[3456789]\d{9}$/
 export const PAGE_SIZE = 20
 export const CHAT_PAGE_SIZE = 50
 
+/** The longest nickname, in characters (code points), as the field takes it while typed and the service keeps it. */
+export const NICKNAME_MAX = 16
+
 /** The largest face-to-face payment, in cents (50,000.00): more than one till takes at once is a slip. */
 export const FACE_TO_FACE_MAX_CENTS = 5_000_000

@@ -84,6 +84,7 @@ export async function drag(page: Page, from: { x: number; y: number }, to: { x: 
     await touch('touchStart', from.x, from.y)
     for (let step = 1; step <= steps; step += 1) {
       await touch('touchMove', from.x + ((to.x - from.x) * step) / steps, from.y + ((to.y - from.y) * step) / steps)
+      // A finger's pace, a move a frame: the gesture's speed is part of what the handlers read.
       await page.waitForTimeout(16)
     }
     await touch('touchEnd', to.x, to.y)

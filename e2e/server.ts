@@ -13,6 +13,8 @@ export interface RunningServer {
   baseUrl: string
   /** The server's process id, for benchmarks that read its CPU time. */
   pid: number
+  /** Its database, for a journey that sets up what no request can (two orders of one moment). */
+  dbPath: string
   /** The last lines the server printed, for failure reports. */
   logTail: () => string
   stop: () => Promise<void>
@@ -37,10 +39,11 @@ export async function startServer(root: string, entry: string, env: Record<strin
   const port = await freePort()
   const dataDir = mkdtempSync(join(tmpdir(), 'tavrin-e2e-'))
   const baseUrl = `http://127.0.0.1:${port}`
+  const dbPath = join(dataDir, 'mall.sqlite')
   const lines: string[] = []
   const child = spawn(process.execPath, ['--import', 'tsx', entry], {
     cwd: root,
-    env: { ...process.env, HOST: '127.0.0.1', PORT: String(port), DB_PATH: join(dataDir, 'mall.sqlite'), DEV: '1', ...env },
+    env: { ...process.env, HOST: '127.0.0.1', PORT: String(port), DB_PATH: dbPath, DEV: '1', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
   const keep = (chunk: Buffer): void => {
@@ -71,7 +74,7 @@ export async function startServer(root: string, entry: string, env: Record<strin
     }
     try {
       await fetch(baseUrl, { signal: AbortSignal.timeout(2_000) })
-      return { baseUrl, pid: child.pid ?? 0, logTail, stop }
+      return { baseUrl, pid: child.pid ?? 0, dbPath, logTail, stop }
     } catch {
       await sleep(250)
     }

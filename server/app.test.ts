@@ -93,6 +93,16 @@ describe('service envelope and faults', () => {
     expect(quiet?.reqId).not.toBe(fault?.reqId)
   })
 
+  it('logs the files of the build and seed pictures at debug, so the log shows the service calls', async () => {
+    const picture = (await postForm(app, '/index', {})).json<{ data: { cata: { catalogue_pic: string }[] } }>().data.cata[0]?.catalogue_pic ?? ''
+    logLines.length = 0
+    expect((await app.inject({ method: 'GET', url: picture })).statusCode).toBe(200)
+    await postForm(app, '/index', {})
+    expect((await app.inject({ method: 'GET', url: '/static/images/no_such_icon.png' })).statusCode).toBe(404)
+    const lines = logLines.map((line) => JSON.parse(line) as { level: number; url: string })
+    expect(lines.map((line) => [line.level, line.url])).toEqual([[30, '/api/index'], [30, '/static/images/no_such_icon.png']])
+  })
+
   it('keeps tokens out of the request log', async () => {
     await app.inject({ method: 'GET', url: `/ws/${token}` })
     await app.inject({ method: 'GET', url: `/api/index?uuid=1&token=${token}` })

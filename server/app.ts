@@ -18,7 +18,9 @@ import { registerShopOwner } from './api/shopOwner'
 import { registerUploadSign } from './api/upload'
 import { registerAgreementPages } from './agreements/agreements'
 import { memberForToken, startTokenPurge, type Member } from './auth/tokens'
-import { receiveMemberFrame } from './chat/memberFrames'
+import { CHAT_FLOOD_RULES, FloodGuard, type FloodRules } from './chat/floodGuard'
+import { CHAT_DAILY_PER_SHOP } from './chat/memberFrames'
+import { answerMemberFrame } from './chat/socketFrames'
 import { openDatabase } from './db/open'
 import { registerCatalogueDevPage } from './dev/catalogue'
 import { registerChatPush } from './dev/chatPush'
@@ -27,7 +29,7 @@ import { devScriptHashes } from './dev/html'
 import { registerSmsOutbox } from './dev/sms'
 import { registerAppPage } from './http/appPage'
 import { installErrorHandlers } from './http/errors'
-import { linkOrigin } from './http/origin'
+import { originOf } from './http/origin'
 import { installRateLimits } from './http/rateLimits'
 import { clientCaching, installCompression, storageCaching } from './http/delivery'
 import { RequestLog, requestLogger, serializeRequest } from './http/logging'
@@ -37,7 +39,9 @@ import { DEFAULT_RATE_LIMITS, DEFAULT_TOKEN_LIFETIME_MS, type PolicyOrigins, typ
 import { createSocketHub, type TokenOwner } from './socket/hub'
 import { ObjectStore } from './storage/objects'
 import type { StorageSettings } from './storage/policy'
+import { DEFAULT_UPLOAD_QUOTA, UploadQuotas, type UploadQuota } from './storage/quota'
 import { registerObjectStorage } from './storage/routes'
+import { registerUploads } from './storage/uploads'
 
 export interface ServerOptions {
   /** SQLite file, or ':memory:' for tests. */
@@ -63,6 +67,10 @@ export interface ServerOptions {
   publicOrigin?: string
   /** Hosts beyond its own origin that the app's page may reach (default none). */
   policyOrigins?: PolicyOrigins
+  /** What one member may upload in 24 hours (default DEFAULT_UPLOAD_QUOTA). */
+  uploadQuota?: UploadQuota
+  /** How fast and how much a member may chat (defaults CHAT_FLOOD_RULES, CHAT_DAILY_PER_SHOP), on whose clock. */
+  chat?: Partial<FloodRules> & { dailyPerShop?: number; clock?: () => number }
 }
 
 // The client posts small forms; uploads go to object storage, not here.
@@ -100,14 +108,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const tokenPurge = startTokenPurge(db, tokenLifetimeMs)
   app.addHook('onClose', () => tokenPurge.stop())
   const ownerOf: TokenOwner = (token) => memberOfToken(token)?.user_customId ?? null
-  const hub = createSocketHub({
-    ownerOf,
-    log: app.log,
-    onMessage: (memberId, data) => {
-      const outcome = receiveMemberFrame({ db, store, ownerOf }, memberId, data, Date.now())
-      if ('refused' in outcome) app.log.info({ member: memberId, reason: outcome.refused }, 'chat frame refused')
-    },
-  })
+  const { dailyPerShop = CHAT_DAILY_PER_SHOP, clock = Date.now, ...floodRules } = options.chat ?? {}
+  const chat = { db, store, ownerOf, dailyPerShop, clock, log: app.log, guard: new FloodGuard({ ...CHAT_FLOOD_RULES, ...floodRules }, clock) }
+  const hub = createSocketHub({ ownerOf, log: app.log, onMessage: (frame) => answerMemberFrame(chat, frame) })
   app.decorate('hub', hub)
   app.server.on('upgrade', (request, socket, head) => hub.handleUpgrade(request, socket, head))
   app.addHook('preClose', async () => hub.close())
@@ -117,7 +120,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   installSecurityHeaders(app, {
     origins: options.policyOrigins ?? NO_OTHER_ORIGINS,
     pagePath: join(clientDir, 'index.html'),
-    linkOrigin: () => linkOrigin(app.publicOrigin, app.server.address()),
+    servedOrigin: () => originOf(app),
     devScripts: devScriptHashes,
   })
   await app.register(formbody)
@@ -127,9 +130,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   registerAppPage(app, { pagePath: join(clientDir, 'index.html'), firstPicture: () => homeFirstPicture(db) })
   await app.register(fastifyStatic, { root: clientDir, prefix: '/', index: ['index.html'], preCompressed: true, setHeaders: clientCaching(clientDir) })
   await app.register(fastifyStatic, { root: storageDir, prefix: '/storage/', decorateReply: false, setHeaders: storageCaching(storageDir) })
-  await registerObjectStorage(app, { store, settings: storageSettings, now: Date.now })
+  registerObjectStorage(app, store)
   // Limits apply to the routes registered after this; a page load fetches dozens of files above.
   await installRateLimits(app, limits)
+  await registerUploads(app, { store, settings: storageSettings, quotas: new UploadQuotas(db, options.uploadQuota ?? DEFAULT_UPLOAD_QUOTA, Date.now), now: Date.now })
 
   registerHome(app)
   registerPlaces(app)

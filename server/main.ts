@@ -1,5 +1,6 @@
 import { buildServer } from './app'
-import { terminalLog } from './http/logging'
+import { logStart, terminalLog } from './http/logging'
+import { useMallTimeZone } from './orders/time'
 import { readSettings, SettingError, type ServerSettings } from './settings'
 
 function settingsOrExit(): ServerSettings {
@@ -14,7 +15,7 @@ function settingsOrExit(): ServerSettings {
 
 const settings = settingsOrExit()
 const { host, dev } = settings
-for (const warning of settings.warnings) console.warn(warning)
+useMallTimeZone(settings.timeZone)
 
 const app = await buildServer({
   dbPath: settings.dbPath,
@@ -29,11 +30,7 @@ const app = await buildServer({
 await app.listen({ port: settings.port, host })
 
 const origin = `http://${host.includes(':') ? `[${host}]` : host}:${(app.server.address() as { port: number }).port}`
-console.log(`Tavrin商城 running at ${origin}/`)
-if (dev) {
-  console.log(`dev pages: ${origin}/dev/`)
-  for (const tool of app.devTools) console.log(`  ${tool.title}: ${origin}${tool.path}`)
-}
+logStart(app.log, { origin, warnings: settings.warnings, devPages: dev ? app.devTools : null })
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {

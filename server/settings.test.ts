@@ -38,6 +38,19 @@ describe('readSettings', () => {
   })
 
   it.each([
+    [undefined, 'Asia/Shanghai'],
+    ['', 'Asia/Shanghai'],
+    ['UTC', 'UTC'],
+    ['America/New_York', 'America/New_York'],
+  ])('tells time on the mall clock: TIME_ZONE %j is %s', (text, zone) => {
+    expect(readSettings(text === undefined ? {} : { TIME_ZONE: text }).timeZone).toBe(zone)
+  })
+
+  it.each(['Beijing', 'Asia/Peking Town', ' '])('stops on TIME_ZONE %j, naming the variable', (text) => {
+    expect(() => readSettings({ TIME_ZONE: text })).toThrow(/^TIME_ZONE must be a time zone name such as Asia\/Shanghai/)
+  })
+
+  it.each([
     ['https://mall.example.com', 'https://mall.example.com'],
     ['https://mall.example.com/', 'https://mall.example.com'],
     ['http://192.168.1.5:8080', 'http://192.168.1.5:8080'],

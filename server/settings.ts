@@ -1,5 +1,6 @@
 import { BlockList, isIP } from 'node:net'
 import { resolve } from 'node:path'
+import { DEFAULT_TIME_ZONE, isTimeZone } from '../contract/time'
 import { defaultDbPath } from './paths'
 import type { StorageSettings } from './storage/policy'
 
@@ -49,6 +50,8 @@ export interface ServerSettings {
   /** Upload signing; a missing secret is made afresh at each start. */
   storage: Partial<StorageSettings>
   policyOrigins: PolicyOrigins
+  /** The mall's clock: the zone every time text and order number is told in. */
+  timeZone: string
 }
 
 export class SettingError extends Error {}
@@ -136,6 +139,14 @@ function policyOrigins(env: Env): PolicyOrigins {
   }
 }
 
+/** `TIME_ZONE`, an IANA zone name; unset, the mall's own zone. */
+function timeZone(env: Env): string {
+  const zone = env.TIME_ZONE ?? ''
+  if (zone === '') return DEFAULT_TIME_ZONE
+  if (!isTimeZone(zone)) throw new SettingError(`TIME_ZONE must be a time zone name such as ${DEFAULT_TIME_ZONE}, not "${zone}"`)
+  return zone
+}
+
 /** The stand-in's settings from its environment; a bad value stops it with a message. */
 export function readSettings(env: Env): ServerSettings {
   const host = env.HOST ?? '127.0.0.1'
@@ -144,7 +155,7 @@ export function readSettings(env: Env): ServerSettings {
   if (warning !== undefined) warnings.push(warning)
   const origin = publicOrigin(env)
   if (origin === undefined && (host === '0.0.0.0' || host === '::')) {
-    warnings.push(`warning: HOST ${host} names every address of this machine; shared links point at the loopback address until PUBLIC_ORIGIN names the one users reach`)
+    warnings.push(`warning: HOST ${host} names every address of this machine; shared links, the upload host and tracking addresses point at the loopback address until PUBLIC_ORIGIN names the one users reach`)
   }
   return {
     port: whole(env, 'PORT', 8080, 0, 65535),
@@ -155,12 +166,13 @@ export function readSettings(env: Env): ServerSettings {
       captchaPerAddress: whole(env, 'LIMIT_CAPTCHA_PER_MINUTE', DEFAULT_RATE_LIMITS.captchaPerAddress, 1, 1_000_000),
       loginPerAddress: whole(env, 'LIMIT_LOGIN_PER_MINUTE', DEFAULT_RATE_LIMITS.loginPerAddress, 1, 1_000_000),
       perNumber: whole(env, 'LIMIT_NUMBER_PER_MINUTE', DEFAULT_RATE_LIMITS.perNumber, 1, 1_000_000),
-      requestsPerAddress: whole(env, 'LIMIT_REQUESTS_PER_MINUTE', DEFAULT_RATE_LIMITS.requestsPerAddress, 1, 1_000_000),
+      requestsPerAddress: whole(env, 'LIMIT_REQUESTS_PER_MINUTE', DEFAULT_RATE_LIMITS.requestsPerAddress, 1, 100_000_000),
     },
     tokenLifetimeMs: whole(env, 'TOKEN_LIFETIME_DAYS', DEFAULT_TOKEN_LIFETIME_MS / DAY_MS, 1, 3650) * DAY_MS,
     publicOrigin: origin,
     warnings,
     storage: storageSettings(env),
     policyOrigins: policyOrigins(env),
+    timeZone: timeZone(env),
   }
 }

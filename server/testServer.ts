@@ -4,9 +4,9 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { buildServer, type ServerOptions } from './app'
+import { testStorageDir } from './testStorage'
 
-/** Shared by all test runs, so seed pictures are rendered once per machine, not per test. */
-export const testStorageDir = join(tmpdir(), 'tavrin-test-storage')
+export { testStorageDir }
 
 /** A PUBLIC_ORIGIN for tests of the links the service hands out. */
 export const TEST_PUBLIC_ORIGIN = 'https://mall.test'

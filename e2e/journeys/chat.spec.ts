@@ -1,7 +1,7 @@
 import { Resvg } from '@resvg/resvg-js'
 import type { Page } from '@playwright/test'
 import { expectAccessible } from '../accessibility'
-import { openApp, screen, settled, tap, TOP } from '../app'
+import { openApp, openWithToken, screen, settled, tap, TOP } from '../app'
 import { expect, test } from '../fixtures'
 import { loginToken, post } from '../service'
 
@@ -138,7 +138,7 @@ test('the chat list badge rises live while shown and clears once the conversatio
   await expect.poll(() => badgeOf(page, stranger.shop_name), { message: 'the other shop keeps its badge' }).toBe('1')
 })
 
-test('the member changes the avatar (with upload progress) and the nickname, and a refused nickname leaves the old one', async ({ page, context, baseUrl }) => {
+test('the member changes the avatar (with upload progress) and the nickname, typed to at most 16 characters, and a refused nickname leaves the old one', async ({ page, context, baseUrl }) => {
   const mobile = '13700001303'
   const token = await openAs(page, baseUrl, mobile)
   await tap(page, '[data-tab-route="pages/my/my"]')
@@ -159,6 +159,10 @@ test('the member changes the avatar (with upload progress) and the nickname, and
   const avatar = await savedAvatar()
 
   await tap(page, `${AVATAR} .my-avatar__row`, '昵称')
+  // The field takes 16 characters as they are typed, an emoji counted as one, an override dropped.
+  await page.locator('.my-avatar__popup-input').fill('')
+  await page.locator('.my-avatar__popup-input').pressSequentially('一二三四五六七八九十\u202E一二三四五😀六')
+  await expect(page.locator('.my-avatar__popup-input')).toHaveValue('一二三四五六七八九十一二三四五😀')
   await page.locator('.my-avatar__popup-input').fill('小陶陶')
   await page.locator('.my-avatar__save').click()
   await expect(page.locator(`${AVATAR} .my-avatar__nickname:text("小陶陶")`)).toBeVisible()
@@ -172,4 +176,38 @@ test('the member changes the avatar (with upload progress) and the nickname, and
   await page.goBack()
   await expect(page.locator(`${TOP} .my__user-line:has-text("小陶陶")`)).toBeVisible()
   await expect.poll(async () => (await page.locator(`${TOP} .my__avatar`).getAttribute('src'))?.endsWith(avatar), { message: 'the user centre shows the saved avatar' }).toBe(true)
+})
+
+test('a message whose socket drops before the service answers shows as sending, then as sent once after the reconnect', async ({ page, baseUrl, member }) => {
+  const [shop] = await devChatShops(baseUrl)
+  if (!shop) throw new Error('the dev chat page offers no shop')
+  const text = '断线前发出的消息'
+  // The first connection carries the message to the service but loses the answer and drops; the next ones pass as they are.
+  let dropNext = true
+  await page.routeWebSocket(/\/ws\//, (socket) => {
+    const service = socket.connectToServer()
+    const dropping = dropNext
+    socket.onMessage((frame) => {
+      service.send(frame)
+      if (dropping && typeof frame === 'string' && frame.includes(text)) {
+        dropNext = false
+        void socket.close()
+      }
+    })
+    service.onMessage((frame) => {
+      if (!(dropping && typeof frame === 'string' && frame.includes('"ack"'))) socket.send(frame)
+    })
+  })
+  await openWithToken(page, baseUrl, member.token, `/#/pages/chat/chat?shop_customId=${shop.shop_customId}&shop_name=${encodeURIComponent(shop.shop_name)}`)
+  await expect(page.locator(`${CHAT} .chat-bar`)).toBeVisible()
+
+  await page.locator(`${CHAT} .chat-input`).fill(text)
+  await tap(page, `${CHAT} .chat-send`)
+  const row = page.locator(`${CHAT} .chat-row--mine`, { hasText: text })
+  await expect(row.locator('.chat-row__state--sending'), 'the message waits for the service').toBeVisible()
+  // The app reconnects 5 s after the drop and sends the message again under its id.
+  await expect(row.locator('.chat-row__state--sending'), 'the message once the service answered').toHaveCount(0, { timeout: 15_000 })
+  await expect(row.locator('.chat-row__state--failed')).toHaveCount(0)
+  await expect(row).toHaveCount(1)
+  expect((await stored(baseUrl, member.mobile, shop.shop_customId)).filter((message) => message.chat_content === text), 'stored once').toHaveLength(1)
 })

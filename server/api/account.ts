@@ -206,7 +206,7 @@ export function registerAccount(app: FastifyInstance, limits: RateLimits): void 
       user_nickname: member.user_nickname,
       user_mobile: member.user_mobile,
       user_customId: member.user_customId,
-      ...personalShare(member, ctx.linkOrigin),
+      ...personalShare(member, ctx.origin),
     })
   })
 }

@@ -45,6 +45,11 @@ describe('order confirmation on the service', () => {
     expect(await check(packLines([{ quantity, id: a }, { quantity: '2', id: b }]), isSelf)).toEqual({ error: 0, msg: '', data: prices })
   })
 
+  it('delivers free from exactly 99 yuan, and prices the last unit in stock', async () => {
+    const unit = pricedUnit(app, 1, 9900)
+    expect(await check(packLines([{ quantity: 1, id: unit }]))).toEqual({ error: 0, msg: '', data: { product_money: '99.00', delivery_money: '0.00', total_money: '99.00' } })
+  })
+
   it.each([
     ['text that is not Base64', '%%%', '参数错误'],
     ['Base64 of text that is not JSON', Buffer.from('nope').toString('base64'), '参数错误'],

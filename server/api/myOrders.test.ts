@@ -1,8 +1,9 @@
 import type { FastifyInstance } from 'fastify'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { newMember, orderIn, placeOrder, type OrderStateName } from '../orders/orderFixture'
 import type { OrderView } from '../orders/orderList'
-import { testServer } from '../testServer'
+import { UNPAID_HOLD_MS } from '../orders/lifecycle'
+import { postForm, testServer } from '../testServer'
 import { poster, SEED_TIMEOUT_MS, tokenOf, unitWithStock } from './browsingFixture'
 import { stockOf } from './purchaseFixture'
 
@@ -57,16 +58,16 @@ describe('my orders on the service', () => {
     }
   })
 
-  it('pages orders of the same moment in one fixed order, never skipping or repeating', async () => {
+  it('lists orders of the same moment in the order they were made, latest first, never skipping or repeating', async () => {
     const own = newMember(app, '13700000005')
     const at = Date.now() - SECOND
     const placed = Array.from({ length: 45 }, () => placeOrder(app, own.memberId, [unit], { at }).orderId)
     const pages = await Promise.all(['0', '1', '2', '3'].map((page) => list('1', page, own.token)))
     expect(pages.map((page) => page.length)).toEqual([20, 20, 5, 0])
-    expect(pages.flat().map((o) => o.order_customId)).toEqual([...placed].sort().reverse())
+    expect(pages.flat().map((o) => o.order_customId)).toEqual([...placed].reverse())
   })
 
-  it('answers an order with its lines, amounts as texts and the tracking page at this host', async () => {
+  it('answers an order with its lines, amounts as texts and the tracking page at the service’s origin', async () => {
     const own = newMember(app, '13700000006')
     const placed = orderIn(app, own.memberId, 'shipped', [unit])
     const [order] = await list('0', '0', own.token)
@@ -80,9 +81,33 @@ describe('my orders on the service', () => {
       orderdetail_customId: placed.lineIds[0], orderdetail_orderId: placed.orderId, orderdetail_quantity: 1,
       orderdetail_isDelivery: 1, orderdetail_isReceived: 0, orderdetail_isCancel: 0, orderdetail_isMark: 0, orderdetail_isShopConfirm: 0,
       orderdetail_rejectReason: '', orderdetail_rejectTime: '',
-      shop_lat: expect.stringMatching(/^\d+\.\d+$/) as unknown, deliveryUrl: `http://localhost:80/courier/TV${placed.orderId}`,
+      shop_lat: expect.stringMatching(/^\d+\.\d+$/) as unknown, deliveryUrl: `http://localhost/courier/TV${placed.orderId}`,
     })
     expect(JSON.parse(line?.orderdetail_productAttr ?? '')).toBeInstanceOf(Array)
+  })
+
+  it('lists every line of an order of several, each under its own order', async () => {
+    const own = newMember(app, '13700000099')
+    const [first, second, third] = [1, 2, 3].map(() => unitWithStock(app, 50).unitId)
+    const both = orderIn(app, own.memberId, 'paid', [first ?? '', second ?? ''])
+    const alone = orderIn(app, own.memberId, 'paid', [third ?? ''])
+    const orders = await list('0', '0', own.token)
+    expect(orders.map((order) => [order.order_customId, order.detaiList.map((line) => line.orderdetail_customId)])).toEqual([
+      [alone.orderId, alone.lineIds],
+      [both.orderId, both.lineIds],
+    ])
+  })
+
+  it.each<[OrderStateName, boolean, boolean]>([
+    ['unpaid', false, false],
+    ['refundRejected', true, true],
+  ])('answers an order’s payment time and its line’s refusal time only once they happened (%s)', async (state, paid, refused) => {
+    const own = newMember(app, state === 'unpaid' ? '13700000008' : '13700000009')
+    orderIn(app, own.memberId, state, [unit])
+    const [order] = await list('0', '0', own.token)
+    const minute = /^\d{4}-\d\d-\d\d \d\d:\d\d$/
+    expect(order?.order_payTime).toMatch(paid ? minute : /^$/)
+    expect(order?.detaiList[0]?.orderdetail_rejectTime).toMatch(refused ? minute : /^$/)
   })
 
   it('closes unpaid orders whose time ran out when the list is read: gone from the list, stock back, no payment', async () => {
@@ -93,6 +118,22 @@ describe('my orders on the service', () => {
     expect(await list('0', '0', own.token)).toEqual([])
     expect(stockOf(app, spare)).toBe(5)
     expect(await post('/order_pay_data', { token: own.token, order_customId: placed.orderId })).toEqual({ error: 1, msg: '订单已超时关闭，请重新下单' })
+  })
+
+  it('answers a page read again as it was while nothing changed, and an order that ran out of time by the clock alone is gone', async () => {
+    const own = newMember(app, '13700000011')
+    const placed = placeOrder(app, own.memberId, [unit]).orderId
+    const first = await postForm(app, '/myorder', { token: own.token, status: '0', page: '0' })
+    const again = await postForm(app, '/myorder', { token: own.token, status: '0', page: '0' })
+    expect(again.body).toBe(first.body)
+    expect(first.json<{ data: OrderView[] }>().data.map((o) => o.order_customId)).toEqual([placed])
+    expect((await list('0', '0', stranger.token)).length).toBe(0)
+    vi.useFakeTimers({ toFake: ['Date'], now: Date.now() + UNPAID_HOLD_MS + 1000 })
+    try {
+      expect(await list('0', '0', own.token)).toEqual([])
+    } finally {
+      vi.useRealTimers()
+    }
   })
 
   it('moves the member’s own orders and answers the new state in the list', async () => {

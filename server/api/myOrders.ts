@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { endpoint, requireMember } from '../http/endpoint'
+import { KeptReplies } from '../http/keptReplies'
 import { readId, readInt } from '../http/fields'
 import { ok, Refusal, refuse } from '../http/reply'
 import { cancelLine, deleteOrder, expireDueOrders, NO_SUCH_ORDER, receiveLine } from '../orders/lifecycle'
@@ -20,12 +21,17 @@ function statusOf(text: string | undefined): number {
  * order) and `/order_receive`. Orders whose time ran out are closed before anything is read.
  */
 export function registerMyOrders(app: FastifyInstance): void {
+  // A list page is read again and again while the member scrolls and comes back, and changes only
+  // with the data: kept until the database changes (an order that runs out of time is closed, a
+  // write, before the page is looked up).
+  const pages = new KeptReplies(app.db)
   endpoint(app, '/myorder', (ctx) => {
     const member = requireMember(ctx)
     const page = readInt(ctx.fields, 'page', { min: 0, max: MAX_PAGE, fallback: 0 })
-    const now = Date.now()
-    expireDueOrders(ctx.db, now, member.user_customId)
-    return ok(memberOrderPage(ctx.db, member.user_customId, statusOf(ctx.fields.status), page, ctx.origin))
+    const status = statusOf(ctx.fields.status)
+    expireDueOrders(ctx.db, Date.now(), member.user_customId)
+    return pages.reply(`${member.user_customId}:${String(status)}:${String(page)}`, () =>
+      ok(memberOrderPage(ctx.db, member.user_customId, status, page, ctx.origin)))
   })
 
   endpoint(app, '/order_detail', (ctx) => {

@@ -93,7 +93,7 @@ export function registerProduct(app: FastifyInstance): void {
       shop_customId: product.product_shopId,
       shop_name: product.shop_name,
       isLogin: member ? 1 : 0,
-      shareUrl: member ? productShareUrl(ctx.linkOrigin, id, product.product_isViparea) : '',
+      shareUrl: member ? productShareUrl(ctx.origin, id, product.product_isViparea) : '',
       cartNum: member ? cartCount(db, member.user_customId, product.product_isViparea) : 0,
       product_attr: product.product_attr,
       productDetaiList: units.map((unit) => ({

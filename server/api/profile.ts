@@ -1,10 +1,9 @@
 import type { FastifyInstance } from 'fastify'
+import { NICKNAME_MAX } from '../../contract/rules'
 import { endpoint, requireMember } from '../http/endpoint'
 import { readText } from '../http/fields'
 import { ok, Refusal, refuse } from '../http/reply'
 import { ObjectStore } from '../storage/objects'
-
-const NICKNAME_MAX = 16
 
 /** `/my_modify_avatar` (a picture the member uploaded to their own dir) and `/my_modify_nickname`. */
 export function registerProfile(app: FastifyInstance, store: ObjectStore): void {
@@ -18,7 +17,7 @@ export function registerProfile(app: FastifyInstance, store: ObjectStore): void 
 
   endpoint(app, '/my_modify_nickname', (ctx) => {
     const member = requireMember(ctx)
-    const nickname = readText(ctx.fields, 'nickname', { label: '昵称', max: NICKNAME_MAX, required: true })
+    const nickname = readText(ctx.fields, 'nickname', { label: '昵称', max: NICKNAME_MAX, required: true, lineBreaks: false })
     ctx.db.prepare('UPDATE member SET user_nickname = ? WHERE user_customId = ?').run(nickname, member.user_customId)
     return ok()
   })

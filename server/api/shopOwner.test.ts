@@ -79,6 +79,8 @@ describe('shop owner and face-to-face records', () => {
       expect(Object.keys(reply.data?.[0] ?? {})).toEqual([
         'shop_customId', 'shop_name', 'shop_previewPic', 'shop_province', 'shop_city', 'shop_district', 'shop_addr', 'distance',
       ])
+      // The owner's list sends no position, so no shop has a distance.
+      expect(reply.data?.map((shop) => shop.distance)).toEqual(['', ''])
     })
 
     it('answers an empty list to a member without shops, and 44 without login', async () => {

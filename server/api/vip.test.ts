@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { localDay } from '../levels/levels'
+import { formatDay } from '../orders/time'
 import { testServer } from '../testServer'
 import { poster, SEED_TIMEOUT_MS, tokenOf } from './browsingFixture'
 
@@ -17,7 +17,7 @@ interface Checked {
 }
 
 const DAY_MS = 86_400_000
-const inDays = (days: number): string => localDay(Date.now() + days * DAY_MS)
+const inDays = (days: number): string => formatDay(Date.now() + days * DAY_MS)
 
 describe('membership levels on the service', () => {
   let app: FastifyInstance

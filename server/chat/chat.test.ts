@@ -142,16 +142,18 @@ describe('customer-service chat', () => {
       client = await connect(memberToken)
     })
 
-    it('stores a text exactly as typed, and a picture the member uploaded as its address', async () => {
+    it('stores a text exactly as typed (line breaks and emoji sequences too), and a picture the member uploaded as its address', async () => {
       const shopId = shopIds[1] ?? ''
       const key = await uploadPicture(app, origin, memberToken)
       await sendFrame(client, { shopid: shopId, type: 0, token: memberToken, msg: '  有货吗？ ' })
       await sendFrame(client, { shopid: shopId, type: 1, token: memberToken, msg: key })
       await sendFrame(client, { shopid: shopId, type: 0, token: memberToken, msg: '好'.repeat(CHAT_TEXT_MAX) })
+      await sendFrame(client, { shopid: shopId, type: 0, token: memberToken, msg: '第一行\n👨\u200D👩\u200D👧' })
       expect(await stored(mobile, shopId)).toMatchObject([
         { chat_fromType: 0, chat_contentType: 0, chat_content: '  有货吗？ ' },
         { chat_fromType: 0, chat_contentType: 1, chat_content: `/storage/${key}` },
         { chat_fromType: 0, chat_contentType: 0, chat_content: '好'.repeat(CHAT_TEXT_MAX) },
+        { chat_fromType: 0, chat_contentType: 0, chat_content: '第一行\n👨\u200D👩\u200D👧' },
       ])
     })
 
@@ -167,6 +169,9 @@ describe('customer-service chat', () => {
       ['a type as text', () => ({ type: '0', msg: '类型' })],
       ['a blank text', () => ({ type: 0, msg: '   ' })],
       ['a text over 500 characters', () => ({ type: 0, msg: '长'.repeat(CHAT_TEXT_MAX + 1) })],
+      ['a right-to-left override', () => ({ type: 0, msg: '退款\u202E成功' })],
+      ['a zero-width space', () => ({ type: 0, msg: '你\u200B好' })],
+      ['a C1 control', () => ({ type: 0, msg: '你\u0085好' })],
       ['an unknown shop', () => ({ shopid: 'nosuchshop', type: 0, msg: '你好' })],
       ['a picture key never uploaded', () => ({ type: 1, msg: 'upload/someone/pic_0123' })],
       ['a seed picture address', () => ({ type: 1, msg: '/storage/seed/logo.png' })],

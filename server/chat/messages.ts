@@ -19,6 +19,7 @@ interface MessageRow {
   chat_content: string
   chat_isRead: 0 | 1
   chat_createdAt: number
+  chat_msgid: string | null
 }
 
 /** A conversation row as the client shows it; `chat_customId` tells rows apart across pages. */
@@ -28,6 +29,8 @@ export interface ChatEntry {
   chat_contentType: ChatContentType
   chat_content: string
   chat_addTime: string
+  /** The app's id of a member's message sent with one, so the app knows its own message in the history. */
+  chat_msgid?: string
 }
 
 /** The latest message of a conversation and how many of the shop's messages are unread. */
@@ -61,6 +64,8 @@ export interface NewMessage {
   from: ChatFrom
   contentType: ChatContentType
   content: string
+  /** The app's id of a member's message, which makes a resend find it again. */
+  msgid?: string
 }
 
 export function shopById(db: Database, shopId: string): ChatShop | null {
@@ -74,6 +79,7 @@ function entryOf(row: MessageRow): ChatEntry {
     chat_contentType: row.chat_contentType,
     chat_content: row.chat_content,
     chat_addTime: formatDateTime(row.chat_createdAt),
+    ...(row.chat_msgid === null ? {} : { chat_msgid: row.chat_msgid }),
   }
 }
 
@@ -81,10 +87,10 @@ function entryOf(row: MessageRow): ChatEntry {
 export function addMessage(db: Database, message: NewMessage, now: number): ChatEntry {
   const result = db
     .prepare(
-      `INSERT INTO chat_message (chat_shopId, chat_userId, chat_fromType, chat_contentType, chat_content, chat_isRead, chat_createdAt)
-       VALUES (?, ?, ?, ?, ?, ?, ?)`,
+      `INSERT INTO chat_message (chat_shopId, chat_userId, chat_fromType, chat_contentType, chat_content, chat_isRead, chat_createdAt, chat_msgid)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
     )
-    .run(message.shopId, message.memberId, message.from, message.contentType, message.content, message.from === CHAT_FROM.member ? 1 : 0, now)
+    .run(message.shopId, message.memberId, message.from, message.contentType, message.content, message.from === CHAT_FROM.member ? 1 : 0, now, message.msgid ?? null)
   return entryOf({
     chat_id: Number(result.lastInsertRowid),
     chat_fromType: message.from,
@@ -92,7 +98,23 @@ export function addMessage(db: Database, message: NewMessage, now: number): Chat
     chat_content: message.content,
     chat_isRead: 0,
     chat_createdAt: now,
+    chat_msgid: message.msgid ?? null,
   })
+}
+
+/** When the member's message of this `msgid` was stored, or null when it was not. */
+export function storedAt(db: Database, memberId: string, msgid: string): number | null {
+  return db.prepare<[string, string], number>('SELECT chat_createdAt FROM chat_message WHERE chat_userId = ? AND chat_msgid = ?').pluck().get(memberId, msgid) ?? null
+}
+
+/** How many messages the member sent the shop since `since`, counting no further than `max`. */
+export function sentSince(db: Database, memberId: string, shopId: string, since: number, max: number): number {
+  return db
+    .prepare<[string, string, number, number, number], number>(
+      `SELECT COUNT(*) FROM (SELECT 1 FROM chat_message WHERE chat_userId = ? AND chat_shopId = ? AND chat_fromType = ? AND chat_createdAt > ? LIMIT ?)`,
+    )
+    .pluck()
+    .get(memberId, shopId, CHAT_FROM.member, since, max) ?? 0
 }
 
 export function shopMessage(shop: ChatShop, entry: ChatEntry): ShopMessage {

@@ -527,6 +527,21 @@ export const migrations: readonly ((db: Database) => void)[] = [
   (db) => {
     db.exec('ALTER TABLE orders ADD COLUMN order_replacedBy TEXT')
   },
+  // Limits of what one member may store: their objects of the last day by time.
+  (db) => {
+    db.exec(`
+      CREATE INDEX storage_object_by_member ON storage_object (object_userId, object_createdAt) WHERE object_userId IS NOT NULL;
+    `)
+  },
+  // A member's chat message carries the app's id for it, so a resend is not a second message;
+  // what a member sent a shop of late is counted by time.
+  (db) => {
+    db.exec(`
+      ALTER TABLE chat_message ADD COLUMN chat_msgid TEXT;
+      CREATE UNIQUE INDEX chat_by_member_msgid ON chat_message (chat_userId, chat_msgid) WHERE chat_msgid IS NOT NULL;
+      CREATE INDEX chat_sent_by_time ON chat_message (chat_userId, chat_shopId, chat_fromType, chat_createdAt);
+    `)
+  },
 ]
 
 export const schemaVersion = migrations.length

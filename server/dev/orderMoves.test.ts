@@ -30,7 +30,7 @@ describe('dev order moves', () => {
   it('ships an order to the dev courier’s page and answers the order with its lines', async () => {
     const order = placed('paid')
     const shipped = await move(`/dev/orders/${order.orderId}/ship`)
-    const url = `http://localhost:80/courier/TV${order.orderId}`
+    const url = `http://localhost/courier/TV${order.orderId}`
     expect(shipped).toEqual({
       status: 200,
       body: {

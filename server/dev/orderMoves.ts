@@ -1,7 +1,7 @@
 import type { Database } from 'better-sqlite3'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { formFields, readText, type Fields } from '../http/fields'
-import { requestOrigin } from '../http/origin'
+import { originOf } from '../http/origin'
 import { Refusal } from '../http/reply'
 import {
   acceptOrder, acceptRefund, deliverOrder, expireOrderNow, failOrder, NO_SUCH_ORDER, rejectRefund, shipOrder, type Shipment,
@@ -158,7 +158,7 @@ function wantsPage(request: FastifyRequest): boolean {
 /** Answers a move: JSON for scripts and journeys, the moves page again for a press by hand. */
 function answer(request: FastifyRequest, reply: FastifyReply, run: () => string): FastifyReply {
   reply.header('cache-control', 'no-store')
-  const origin = requestOrigin(request)
+  const origin = originOf(request.server)
   try {
     const orderId = run()
     const order = devOrderById(request.server.db, orderId, origin)
@@ -191,7 +191,7 @@ export function registerDevOrderMoves(app: FastifyInstance): void {
       handler: (request, reply) => {
         const { mobile } = request.query as { mobile?: unknown }
         reply.header('cache-control', 'no-store')
-        return reply.type('text/html; charset=utf-8').send(movesPage(app.db, typeof mobile === 'string' ? mobile.trim() : DEFAULT_MOBILE, requestOrigin(request), ''))
+        return reply.type('text/html; charset=utf-8').send(movesPage(app.db, typeof mobile === 'string' ? mobile.trim() : DEFAULT_MOBILE, originOf(request.server), ''))
       },
     },
     {
@@ -209,7 +209,7 @@ export function registerDevOrderMoves(app: FastifyInstance): void {
         answer(request, reply, () => {
           const orderId = idParam(request.params, 'order')
           const fields = field(() => formFields(request.body))
-          attempt(() => ORDER_MOVES[move].run(app.db, orderId, fields, requestOrigin(request), Date.now()))
+          attempt(() => ORDER_MOVES[move].run(app.db, orderId, fields, originOf(request.server), Date.now()))
           return orderId
         }),
     })

@@ -1,6 +1,6 @@
 import type { Database } from 'better-sqlite3'
 import type { FastifyInstance } from 'fastify'
-import { requestOrigin } from '../http/origin'
+import { originOf } from '../http/origin'
 import { formatCents } from '../money'
 import { absoluteUrl } from '../orders/orderList'
 import { localDateTime } from './sms'
@@ -141,7 +141,7 @@ export function registerDevOrders(app: FastifyInstance): void {
       url: `${DEV_PREFIX}/orders`,
       handler: (request, reply) => {
         reply.header('cache-control', 'no-store')
-        const origin = requestOrigin(request)
+        const origin = originOf(request.server)
         const { mobile } = request.query as { mobile?: unknown }
         if (mobile !== undefined) {
           const orders = devOrdersOf(app.db, typeof mobile === 'string' ? mobile.trim() : '', origin)

@@ -5,6 +5,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify'
 
 /** Smaller replies go out as they are: compressing them saves less than it costs. */
 export const COMPRESS_ABOVE_BYTES = 1024
+const SYNC_COMPRESS_MAX_BYTES = 128 * 1024
 
 const FOR_A_YEAR = 'public, max-age=31536000, immutable'
 const FOR_A_DAY = 'public, max-age=86400'
@@ -22,7 +23,12 @@ export async function installCompression(app: FastifyInstance): Promise<void> {
     globalDecompression: false,
     threshold: COMPRESS_ABOVE_BYTES,
     encodings: ['br', 'gzip'],
-    brotliOptions: { params: { [constants.BROTLI_PARAM_QUALITY]: 4 } },
+    // The service's replies are far below 128 KiB: a window that size is enough and costs a 32nd of the default.
+    brotliOptions: { params: { [constants.BROTLI_PARAM_QUALITY]: 4, [constants.BROTLI_PARAM_LGWIN]: 17 } },
+    // Replies in memory are compressed in one call up to this size: a stream per reply holds a
+    // compression context while it is under way, and a list page of 40 KiB under 100 callers
+    // held hundreds of MiB of them.
+    syncThreshold: SYNC_COMPRESS_MAX_BYTES,
     // Only the one-piece compressors used for small replies; larger ones still stream.
     zlib: { brotliCompressSync: memoisedCompressor<BrotliOptions>(brotliCompressSync), gzipSync: memoisedCompressor<ZlibOptions>(gzipSync) },
   })

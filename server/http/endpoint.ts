@@ -4,7 +4,7 @@ import type { Member } from '../auth/tokens'
 import type { SocketHub } from '../socket/hub'
 import { formFields, type Fields } from './fields'
 import { pagePolicyRoute } from './pagePolicy'
-import { linkOrigin, requestOrigin } from './origin'
+import { originOf } from './origin'
 import { notLoggedIn, Refusal, type ServiceReply } from './reply'
 
 export const API_PREFIX = '/api'
@@ -17,13 +17,18 @@ export interface EndpointContext {
   db: Database
   hub: SocketHub
   log: FastifyBaseLogger
-  /** Where this request reached the service, e.g. "http://127.0.0.1:8080", for addresses the page uses at once. */
+  /**
+   * Where users reach the service, e.g. "http://127.0.0.1:8080": PUBLIC_ORIGIN, else the address the
+   * server listens on. Every absolute address a reply hands out starts with it, never with the
+   * request's Host.
+   */
   origin: string
-  /** Where links that leave the app point: PUBLIC_ORIGIN, or the address the server listens on. */
-  linkOrigin: string
 }
 
-export type EndpointHandler = (ctx: EndpointContext) => ServiceReply | Promise<ServiceReply>
+/** A reply, or one already written as JSON (a kept reply, `KeptReplies`). */
+export type EndpointAnswer = ServiceReply | Buffer
+
+export type EndpointHandler = (ctx: EndpointContext) => EndpointAnswer | Promise<EndpointAnswer>
 
 /**
  * Registers one service path (form POST, JSON reply). A `Refusal` thrown anywhere in the handler
@@ -31,19 +36,20 @@ export type EndpointHandler = (ctx: EndpointContext) => ServiceReply | Promise<S
  * adds route options such as its own rate limits.
  */
 export function endpoint(app: FastifyInstance, path: string, handler: EndpointHandler, route: RouteShorthandOptions = {}): void {
-  app.post(API_PREFIX + path, pagePolicyRoute('service', route), async (request) => {
+  app.post(API_PREFIX + path, pagePolicyRoute('service', route), async (request, reply) => {
     try {
       const fields = formFields(request.body)
       const member = app.memberOfToken(fields.token ?? '')
-      return await handler({
+      const answer = await handler({
         fields,
         member,
         db: app.db,
         hub: app.hub,
         log: request.log,
-        origin: requestOrigin(request),
-        linkOrigin: linkOrigin(app.publicOrigin, app.server.address()),
+        origin: originOf(app),
       })
+      if (Buffer.isBuffer(answer)) void reply.type('application/json; charset=utf-8')
+      return answer
     } catch (error) {
       if (error instanceof Refusal) return error.reply
       throw error

@@ -1,3 +1,4 @@
+import { hasUnsupportedCharacters } from '../../contract/text'
 import { Refusal, refuse } from './reply'
 
 /** Request fields as the client posts them: every value a text. */
@@ -28,16 +29,14 @@ export function formFields(body: unknown): Fields {
   return fields
 }
 
-// C0 controls other than tab, line feed and carriage return, and DEL.
-// eslint-disable-next-line no-control-regex
-const CONTROL = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/
-
 export interface TextRule {
   /** Shown to the user in messages, e.g. "昵称". */
   label: string
   /** Most characters allowed (counted as code points, so one Chinese character is one). */
   max: number
   required?: boolean
+  /** Tab and line breaks may stay inside (default); a name sets false. */
+  lineBreaks?: boolean
 }
 
 /** A trimmed text; missing reads as empty unless required. */
@@ -47,7 +46,8 @@ export function readText(fields: Fields, name: string, rule: TextRule): string {
     if (rule.required) throw bad(`请填写${rule.label}`)
     return ''
   }
-  if (CONTROL.test(text)) throw bad(`${rule.label}含有不支持的字符`)
+  // Controls and format characters (overrides, zero-width ones) would hide or rearrange what others see.
+  if (hasUnsupportedCharacters(text, { lineBreaks: rule.lineBreaks ?? true })) throw bad(`${rule.label}含有不支持的字符`)
   if (Array.from(text).length > rule.max) throw bad(`${rule.label}不能超过${rule.max}个字`)
   return text
 }

@@ -1,6 +1,7 @@
 import { PassThrough } from 'node:stream'
+import pino from 'pino'
 import { describe, expect, it } from 'vitest'
-import { terminalLog } from './logging'
+import { logStart, terminalLog } from './logging'
 import readableLog from './readableLog'
 
 /** Writes pino JSON lines through the terminal log and reads back what a developer would see. */
@@ -33,5 +34,35 @@ describe('the terminal log', () => {
 
   it('is off with NODE_ENV=production, where the JSON lines go to a collector', () => {
     expect(terminalLog({ NODE_ENV: 'production' })).toBeNull()
+  })
+})
+
+describe('the start of the server', () => {
+  const notice = {
+    origin: 'http://127.0.0.1:8080',
+    warnings: ['warning: dev pages are on while listening on 0.0.0.0'],
+    devPages: [{ title: '短信验证码', path: '/dev/sms' }, { title: '收银台', path: '/dev/cashier' }],
+  }
+
+  function started(devPages: typeof notice.devPages | null): Record<string, unknown>[] {
+    const lines: string[] = []
+    logStart(pino({ base: null }, { write: (line: string) => lines.push(line) }), { ...notice, devPages })
+    return lines.map((line) => JSON.parse(line) as Record<string, unknown>)
+  }
+
+  it('is JSON lines like every other: the warnings, the address and the dev pages', () => {
+    expect(started(notice.devPages).map(({ level, msg, startup }) => ({ level, msg, startup }))).toEqual([
+      { level: 40, msg: notice.warnings[0], startup: { warning: notice.warnings[0] } },
+      { level: 30, msg: 'Tavrin商城 running at http://127.0.0.1:8080/', startup: { address: 'http://127.0.0.1:8080/' } },
+      { level: 30, msg: 'dev pages: http://127.0.0.1:8080/dev/', startup: { devPages: 'http://127.0.0.1:8080/dev/' } },
+      { level: 30, msg: '  短信验证码: http://127.0.0.1:8080/dev/sms', startup: { devPage: '短信验证码', address: 'http://127.0.0.1:8080/dev/sms' } },
+      { level: 30, msg: '  收银台: http://127.0.0.1:8080/dev/cashier', startup: { devPage: '收银台', address: 'http://127.0.0.1:8080/dev/cashier' } },
+    ])
+    expect(started(null).map((line) => line.msg)).toEqual([notice.warnings[0], 'Tavrin商城 running at http://127.0.0.1:8080/'])
+  })
+
+  it('reads as plain lines at the terminal', async () => {
+    const lines = started(notice.devPages).map((line) => ({ ...line, time: at }))
+    expect(await shown(lines.slice(1, 3))).toEqual(['[13:04:05] INFO: Tavrin商城 running at http://127.0.0.1:8080/', '[13:04:05] INFO: dev pages: http://127.0.0.1:8080/dev/'])
   })
 })

@@ -17,10 +17,18 @@ export function serializeRequest(request: FastifyRequest): Record<string, unknow
   return { method: request.method, url: maskTokens(request.url), remoteAddress: request.ip }
 }
 
+/** Files of the build and seed pictures: most request lines of a page load, none of them news. */
+const FILE_PREFIXES = ['/static/', '/assets/', '/storage/seed/']
+
+export function isStaticFile(url: string): boolean {
+  return FILE_PREFIXES.some((prefix) => url.startsWith(prefix))
+}
+
 /**
  * One line per answered request (method, masked address, status, milliseconds) in place of the
  * framework's two, each of which serialised the whole request: logging stays on at a fraction of
- * its cost.
+ * its cost. Static files answered as asked for are logged at debug, so the log shows the service
+ * calls; a file that fails keeps its line.
  */
 export class RequestLog extends LogController {
   override incomingRequest(): void {}
@@ -30,8 +38,28 @@ export class RequestLog extends LogController {
     // made only when something else logs for it (see requestLogger).
     const line = { reqId: request.id, method: request.method, url: maskTokens(request.url), status: reply.statusCode, ms: Math.round(reply.elapsedTime * 10) / 10, remoteAddress: request.ip }
     if (error) request.server.log.error({ ...line, err: error }, 'request errored')
+    else if (reply.statusCode < 400 && isStaticFile(line.url)) request.server.log.debug(line, 'request')
     else request.server.log.info(line, 'request')
   }
+}
+
+/** What the log says as the server starts: where it listens and, in dev mode, the dev pages. */
+export interface StartNotice {
+  origin: string
+  warnings: readonly string[]
+  devPages: readonly { title: string; path: string }[] | null
+}
+
+/**
+ * The start of the server as log lines, so a collector reads them like every other line (pino's
+ * JSON with NODE_ENV=production); what a line says is in its message, its parts under `startup`.
+ */
+export function logStart(log: FastifyBaseLogger, notice: StartNotice): void {
+  for (const warning of notice.warnings) log.warn({ startup: { warning } }, warning)
+  log.info({ startup: { address: `${notice.origin}/` } }, `Tavrin商城 running at ${notice.origin}/`)
+  if (notice.devPages === null) return
+  log.info({ startup: { devPages: `${notice.origin}/dev/` } }, `dev pages: ${notice.origin}/dev/`)
+  for (const page of notice.devPages) log.info({ startup: { devPage: page.title, address: notice.origin + page.path } }, `  ${page.title}: ${notice.origin}${page.path}`)
 }
 
 type LevelName = 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent'

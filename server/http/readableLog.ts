@@ -19,7 +19,7 @@ export default function readableLog(output: ReadableLogOptions = {}): NodeJS.Wri
     colorize: output.colorize ?? false,
     ...(output.destination ? { destination: output.destination } : {}),
     translateTime: 'SYS:HH:MM:ss',
-    ignore: `pid,hostname,reqId,${REQUEST_FIELDS}`,
+    ignore: `pid,hostname,reqId,startup,${REQUEST_FIELDS}`,
     singleLine: true,
     messageFormat: (log, messageKey) => {
       const message = log[messageKey]

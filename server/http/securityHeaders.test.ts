@@ -101,22 +101,33 @@ describe('security headers', () => {
     expect(res.headers['x-frame-options']).toBe('DENY')
   })
 
+  const SERVICE_POLICY = new Map([['default-src', ["'none'"]], ['frame-ancestors', ["'none'"]]])
+  let caller = 0
+
   it.each([
-    ['an answer', '/api/index', 200, '10.8.0.1'],
-    ['an unknown path', '/api/no_such_path', 404, '10.8.0.2'],
-    ['a fault', '/api/test_fault', 500, '10.8.0.3'],
-  ])('keeps %s of the service out of every cache', async (_case, url, status, remoteAddress) => {
-    const res = await app.inject({ method: 'POST', url, remoteAddress })
+    ['an answer', 'POST', '/api/index', {}, 200],
+    ['an unknown path', 'POST', '/api/nope', {}, 404],
+    ['a method no route takes', 'GET', '/api/index_product', {}, 404],
+    ['the bare prefix', 'GET', '/api', {}, 404],
+    ['a fault', 'POST', '/api/test_fault', {}, 500],
+    ['a body of a type the service does not read', 'POST', '/api/index', { 'content-type': 'text/xml', payload: '<a/>' }, 415],
+    ['a body too large', 'POST', '/api/index', { 'content-type': 'application/x-www-form-urlencoded', payload: `a=${'x'.repeat(70_000)}` }, 413],
+  ] as const)('gives %s of the service its policy and keeps it out of every cache', async (_case, method, url, body, status) => {
+    const { 'content-type': type, payload } = body as { 'content-type'?: string; payload?: string }
+    const res = await app.inject({ method, url, remoteAddress: `10.8.0.${String((caller += 1))}`, ...(type === undefined ? {} : { headers: { 'content-type': type }, payload }) })
     expect(res.statusCode).toBe(status)
+    expect(directives(res.headers['content-security-policy'])).toEqual(SERVICE_POLICY)
     expect(res.headers['cache-control']).toBe('no-store')
+    expect(res.headers['x-frame-options']).toBe('DENY')
   })
 
-  it('keeps a rate-limited reply out of every cache too', async () => {
+  it('gives a rate-limited reply the service policy and keeps it out of every cache too', async () => {
     const post = () => app.inject({ method: 'POST', url: '/api/index', remoteAddress: '10.9.0.1' })
     await post()
     await post()
     const limited = await post()
     expect(limited.statusCode).toBe(429)
+    expect(directives(limited.headers['content-security-policy'])).toEqual(SERVICE_POLICY)
     expect(limited.headers['cache-control']).toBe('no-store')
   })
 

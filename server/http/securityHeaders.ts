@@ -50,8 +50,8 @@ export interface PolicyInputs {
   origins: PolicyOrigins
   /** The built client's index.html. */
   pagePath: string
-  /** Where users reach this server, as shared links name it; its socket address joins connect-src. */
-  linkOrigin: () => string
+  /** Where users reach this server (`servedOrigin`); its socket address joins connect-src. */
+  servedOrigin: () => string
   /** Hashes of the dev pages' own inline scripts. */
   devScripts: () => string[]
 }
@@ -62,10 +62,10 @@ export interface PolicyInputs {
  * the service and socket hosts; frames show the agreement pages; nothing may frame the app. A
  * new host goes into `PolicyOrigins` (settings), a new kind of source here.
  */
-export function appDirectives({ origins, pagePath, linkOrigin }: PolicyInputs): Directives {
+export function appDirectives({ origins, pagePath, servedOrigin }: PolicyInputs): Directives {
   const built = builtPageHashes(pagePath)
   // 'self' admits the page's own ws: origin in current browsers; naming it serves the others.
-  const ownSocket = (): string => linkOrigin().replace(/^http/, 'ws')
+  const ownSocket = (): string => servedOrigin().replace(/^http/, 'ws')
   return {
     'default-src': ["'self'"],
     'base-uri': ["'self'"],
@@ -156,13 +156,14 @@ function options(directives: Directives, frames: 'deny' | 'sameorigin' = 'deny')
   }
 }
 
-const isServicePath = (url: string): boolean => url === API_PREFIX || url.startsWith(`${API_PREFIX}/`)
+const isServicePath = (url: string): boolean => url === API_PREFIX || url.startsWith(`${API_PREFIX}/`) || url.startsWith(`${API_PREFIX}?`)
 
 /**
  * Security headers on every reply (helmet's): the app's policy, frames denied, `nosniff`, and
  * `Cache-Control: no-store` on the API (a login reply carries a token). Each policy is built once,
  * not per request. Install before the routes; a route names its kind of page with
- * `pagePolicyRoute`.
+ * `pagePolicyRoute`. Everything under /api gets the service's, whatever answers it: an unknown
+ * path, a method no route takes and a limited request have no route of their own to name it.
  */
 export function installSecurityHeaders(app: FastifyInstance, inputs: PolicyInputs): void {
   const policyOf = (directives: Directives, frames?: 'deny' | 'sameorigin'): SetHeaders => headersOf(options(directives, frames), directives)
@@ -173,9 +174,10 @@ export function installSecurityHeaders(app: FastifyInstance, inputs: PolicyInput
     dev: policyOf(devDirectives(inputs)),
   }
   app.addHook('onRequest', (request, reply, done) => {
-    const policy = request.routeOptions.config.pagePolicy
+    const service = isServicePath(request.url)
+    const policy = service ? 'service' : request.routeOptions.config.pagePolicy
     ;(policy === undefined ? appPage : pages[policy])(request, reply)
-    if (isServicePath(request.url)) void reply.header('cache-control', 'no-store')
+    if (service) void reply.header('cache-control', 'no-store')
     done()
   })
 }

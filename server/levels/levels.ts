@@ -1,7 +1,8 @@
 import type { Database } from 'better-sqlite3'
 import type { Member } from '../auth/tokens'
 import { Refusal, refuse } from '../http/reply'
-import { newOrderId } from '../orders/ids'
+import { insertUnderNewId, newOrderId } from '../orders/ids'
+import { formatDay } from '../orders/time'
 
 /** What a member without a level is called. */
 export const NO_LEVEL_NAME = '普通会员'
@@ -45,11 +46,6 @@ export function heldLevel(db: Database, member: Pick<Member, 'user_levelId' | 'u
   return { level: member.user_levelId === null ? null : levelById(db, member.user_levelId), endTime: member.user_vipEndTime }
 }
 
-/** The calendar day of a moment in the service's local time, "YYYY-MM-DD". */
-export function localDay(ms: number): string {
-  const d = new Date(ms)
-  return dayText(Date.UTC(d.getFullYear(), d.getMonth(), d.getDate()) / DAY_MS)
-}
 
 /** Days since 1970-01-01 of a "YYYY-MM-DD" text, or null for anything else. */
 function dayNumber(text: string): number | null {
@@ -100,7 +96,7 @@ export function prepareLevelOrder(db: Database, member: Member, levelId: string,
   return db.transaction(() => {
     const level = levelById(db, levelId)
     if (!level) throw new Refusal(refuse(NO_SUCH_LEVEL))
-    const endTime = endDateAfterBuying(heldLevel(db, member), level, localDay(now))
+    const endTime = endDateAfterBuying(heldLevel(db, member), level, formatDay(now))
     const replaced = db
       .prepare<[string], { orderlevel_customId: string }>(
         "UPDATE orderlevel SET orderlevel_state = 'replaced' WHERE orderlevel_userId = ? AND orderlevel_state = 'pending' RETURNING orderlevel_customId",
@@ -108,18 +104,19 @@ export function prepareLevelOrder(db: Database, member: Member, levelId: string,
       .all(member.user_customId)
     const cancel = db.prepare("UPDATE levelpay_session SET levelpay_state = 'cancelled', levelpay_endedAt = ? WHERE levelpay_orderlevelId = ? AND levelpay_state = 'pending'")
     for (const row of replaced) cancel.run(now, row.orderlevel_customId)
+    const insert = db.prepare(
+      `INSERT INTO orderlevel (orderlevel_customId, orderlevel_userId, orderlevel_levelId, orderlevel_money, orderlevel_endTime, orderlevel_createdAt)
+       VALUES (?, ?, ?, ?, ?, ?)`,
+    )
+    const id = insertUnderNewId(() => newOrderId(now), (candidate) => insert.run(candidate, member.user_customId, level.level_customId, level.level_money, endTime, now))
     const order: LevelOrder = {
-      orderlevel_customId: newOrderId(now),
+      orderlevel_customId: id,
       orderlevel_userId: member.user_customId,
       orderlevel_levelId: level.level_customId,
       orderlevel_money: level.level_money,
       orderlevel_endTime: endTime,
       orderlevel_state: 'pending',
     }
-    db.prepare(
-      `INSERT INTO orderlevel (orderlevel_customId, orderlevel_userId, orderlevel_levelId, orderlevel_money, orderlevel_endTime, orderlevel_createdAt)
-       VALUES (?, ?, ?, ?, ?, ?)`,
-    ).run(order.orderlevel_customId, order.orderlevel_userId, order.orderlevel_levelId, order.orderlevel_money, endTime, now)
     return { order, level }
   })()
 }
@@ -153,7 +150,7 @@ export function grantLevel(db: Database, orderlevelId: string, provider: string,
     if (!order || !level || !member) return false
     let endTime: string
     try {
-      endTime = endDateAfterBuying(heldLevel(db, member), level, localDay(now))
+      endTime = endDateAfterBuying(heldLevel(db, member), level, formatDay(now))
     } catch (error) {
       if (error instanceof Refusal) return false
       throw error

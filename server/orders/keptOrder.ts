@@ -143,10 +143,14 @@ function giveUp(db: Database, kept: KeptOrder, now: number, giveBack: GiveBack |
   giveBack?.(kept)
 }
 
-/** Thrown to undo a transaction's work on purpose. */
-class Undo extends Error {}
+/** Thrown to undo a transaction's work on purpose, carrying what the work answered. */
+class Undo<T> extends Error {
+  constructor(readonly value: T) {
+    super()
+  }
+}
 /** The submit asks for the kept order as it is: the trial give-up is undone. */
-class KeepAsItIs extends Undo {}
+class KeepAsItIs extends Error {}
 
 /**
  * Runs `work` as if the kept order had been given up (its stock, vouchers and lines back), then
@@ -154,18 +158,15 @@ class KeepAsItIs extends Undo {}
  */
 export function asIfGivenUp<T>(db: Database, kept: KeptOrder | null, now: number, giveBack: GiveBack | undefined, work: () => T): T {
   if (kept === null) return work()
-  let result: { value: T } | undefined
   try {
-    db.transaction(() => {
+    return db.transaction((): never => {
       giveUp(db, kept, now, giveBack)
-      result = { value: work() }
-      throw new Undo()
+      throw new Undo(work())
     })()
   } catch (error) {
-    if (!(error instanceof Undo)) throw error
+    if (error instanceof Undo) return error.value as T
+    throw error
   }
-  if (result === undefined) throw new Error('the price check ran no work')
-  return result.value
 }
 
 export interface ConfirmationSubmit {

@@ -120,11 +120,13 @@ function closeOrder(db: Database, order: OrderState, reason: CloseReason, now: n
 
 const isGoodsOrder = (order: OrderState): boolean => order.order_type === ORDER_TYPE.member || order.order_type === ORDER_TYPE.exchange
 const isShopOrder = (order: OrderState): boolean => order.order_type === ORDER_TYPE.shopCart
+const isFaceToFace = (order: OrderState): boolean => order.order_type === ORDER_TYPE.faceToFace
 
 function isDue(db: Database, order: OrderState, now: number): boolean {
   if (order.order_closedAt !== null || order.order_isDeleted === 1) return false
-  if (isGoodsOrder(order)) return order.order_isPay === 0 && order.order_createdAt + UNPAID_HOLD_MS <= now
-  if (!isShopOrder(order)) return false
+  // A scanned payment left unpaid runs out like an unpaid goods order.
+  if (isGoodsOrder(order) || isFaceToFace(order)) return order.order_isPay === 0 && order.order_createdAt + UNPAID_HOLD_MS <= now
+  // What is left is a shop-cart order.
   if (order.order_isPay === 0) return order.order_createdAt + SHOP_ACCEPT_MS <= now
   const waiting = readLineStates(db, order.order_customId).every((line) => line.orderdetail_isShopConfirm === SHOP_CONFIRM.waiting)
   return waiting && order.order_checkQuantityStatus !== CHECK_STATUS.failed && (order.order_paidAt ?? order.order_createdAt) + SHOP_ACCEPT_MS <= now
@@ -149,20 +151,22 @@ export function expireIfDue(db: Database, orderId: string, now: number): boolean
 }
 
 /**
- * Expires every order whose time is up (only the member's when one is named): unpaid goods
- * orders after 30 minutes, shop-cart orders that no shop took after 5. Returns how many.
+ * Expires every order whose time is up (only the member's when one is named): unpaid goods and
+ * face-to-face orders after 30 minutes, shop-cart orders that no shop took after 5. Returns how many.
  */
 export function expireDueOrders(db: Database, now: number, memberId?: string): number {
   const candidates = db
-    .prepare<{ cutoff: number; member: string | null }, { order_customId: string }>(
+    .prepare<{ cutoff: number; unpaidCutoff: number; member: string | null }, { order_customId: string }>(
+      // Only orders whose own time is up: an unpaid goods order between 5 and 30 minutes old is no
+      // candidate, so a list read does not check each of them again.
       `SELECT o.order_customId FROM orders o
-       WHERE o.order_closedAt IS NULL AND o.order_isDeleted = 0 AND o.order_type IN (0, 1, 2)
+       WHERE o.order_closedAt IS NULL AND o.order_isDeleted = 0 AND o.order_type IN (0, 1, 2, 3)
          AND (@member IS NULL OR o.order_userId = @member)
-         AND ((o.order_isPay = 0 AND o.order_createdAt <= @cutoff)
+         AND ((o.order_isPay = 0 AND o.order_createdAt <= @cutoff AND (o.order_type = 2 OR o.order_createdAt <= @unpaidCutoff))
            OR (o.order_type = 2 AND o.order_isPay = 1 AND COALESCE(o.order_paidAt, o.order_createdAt) <= @cutoff
                AND NOT EXISTS (SELECT 1 FROM orderdetail l WHERE l.orderdetail_orderId = o.order_customId AND l.orderdetail_isShopConfirm <> 0)))`,
     )
-    .all({ cutoff: now - SHOP_ACCEPT_MS, member: memberId ?? null })
+    .all({ cutoff: now - SHOP_ACCEPT_MS, unpaidCutoff: now - UNPAID_HOLD_MS, member: memberId ?? null })
   return candidates.filter((row) => expireIfDue(db, row.order_customId, now)).length
 }
 
@@ -351,7 +355,6 @@ export function acceptOrder(db: Database, orderId: string, now: number): void {
 export function expireOrderNow(db: Database, orderId: string, now: number): void {
   db.transaction(() => {
     const order = liveOrder(db, orderId, now)
-    if (!isGoodsOrder(order) && !isShopOrder(order)) throw no('当面付订单不会过期')
     if (order.order_closedAt !== null) throw no('订单已关闭')
     if (order.order_isPay === 1) {
       if (!isShopOrder(order)) throw no('订单已支付')

@@ -28,9 +28,11 @@ export interface PlaceOptions {
   /** Vouchers the order costs (exchange orders), taken at settlement. */
   couponCents?: number
   at?: number
+  /** Picked up in the shop instead of delivered. */
+  selfDelivery?: boolean
 }
 
-/** An unpaid order of the member for one of each unit, placed as checkout places it. */
+/** An unpaid order of the member for one of each unit, placed as checkout places it; a face-to-face order has no lines. */
 export function placeOrder(app: FastifyInstance, memberId: string, unitIds: readonly string[], options: PlaceOptions = {}): PlacedOrder {
   const type = options.type ?? 0
   const shopId = app.db
@@ -39,10 +41,10 @@ export function placeOrder(app: FastifyInstance, memberId: string, unitIds: read
   const orderId = createOrder(
     app.db,
     {
-      memberId, type, shopId: type === 2 ? shopId : null, selfDelivery: false,
+      memberId, type, shopId: type === 2 ? shopId : null, selfDelivery: options.selfDelivery ?? false,
       address: { name: '张三', mobile: '13800000001', province: '浙江省', city: '杭州市', district: '西湖区', area: '文三路', addr: '1号' },
-      lines: unitIds.map((unitId) => ({ unitId, quantity: options.quantity ?? 1 })),
-      deliveryFeeCents: 0, totalCents: 1000, couponCents: options.couponCents ?? 0, pointCents: 0,
+      lines: type === 3 ? [] : unitIds.map((unitId) => ({ unitId, quantity: options.quantity ?? 1 })),
+      goodsCents: 1000, deliveryFeeCents: 0, totalCents: 1000, couponCents: options.couponCents ?? 0, pointCents: 0,
     },
     options.at ?? Date.now(),
   )
@@ -66,6 +68,7 @@ export const ORDER_STATES = {
   refunded: { type: 0, moves: ['pay', 'refund', 'refund_accept'] },
   failed: { type: 0, moves: ['pay', 'fail'] },
   expired: { type: 0, moves: ['expire'] },
+  deleted: { type: 0, moves: ['delete'] },
   shopUnpaid: { type: 2, moves: [] },
   shopWaiting: { type: 2, moves: ['pay'] },
   shopAccepted: { type: 2, moves: ['pay', 'accept'] },
@@ -73,6 +76,8 @@ export const ORDER_STATES = {
   shopReceived: { type: 2, moves: ['pay', 'accept', 'ship', 'receive'] },
   shopCancelled: { type: 2, moves: ['pay', 'refund'] },
   shopTimedOut: { type: 2, moves: ['pay', 'expire'] },
+  shopFailed: { type: 2, moves: ['pay', 'fail'] },
+  faceToFace: { type: 3, moves: [] },
 } as const satisfies Record<string, { type: OrderType; moves: readonly Move[] }>
 
 export type OrderStateName = keyof typeof ORDER_STATES

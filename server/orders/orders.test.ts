@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { SEED_TIMEOUT_MS, unitWithStock } from '../api/browsingFixture'
 import { Refusal } from '../http/reply'
 import { testServer } from '../testServer'
-import { beginPayment, createOrder, markOrderPaid, memberOrder, ORDER_TYPE, type NewOrder } from './orders'
+import { beginPayment, createOrder, markOrderPaid, memberOrder, ORDER_TYPE, settleOrder, type NewOrder } from './orders'
 
 describe('order model', () => {
   let app: FastifyInstance
@@ -68,6 +68,10 @@ describe('order model', () => {
     expect(markOrderPaid(app.db, id, 'alipay', 2000)).toBe(false)
     expect(beginPayment(app.db, id)).toBeNull()
     expect(memberOrder(app.db, memberId, id)).toMatchObject({ order_isPay: 1, order_paidAt: 1000, order_payProvider: 'wxpay', order_payCount: 2, order_money: 1250 })
+  })
+
+  it('refuses to settle an order that does not exist', () => {
+    expect(() => settleOrder(app.db, 'no-such-order', 'wxpay')).toThrow('no order no-such-order to settle')
   })
 
   it('does not give one member another member’s order', () => {

@@ -1,7 +1,7 @@
 import type { Database } from 'better-sqlite3'
 import { Refusal, refuse } from '../http/reply'
 import { grantOrderVouchers, heldByOrder, spend } from '../rewards/ledger'
-import { newLineId, newOrderId } from './ids'
+import { insertUnderNewId, newLineId, newOrderId } from './ids'
 import { expireIfDue } from './lifecycle'
 
 /** 0 member zone, 1 exchange zone (paid in vouchers), 2 a shop's cart, 3 face to face. */
@@ -118,7 +118,6 @@ export function createOrder(db: Database, order: NewOrder, now: number = Date.no
   )
 
   return db.transaction(() => {
-    const id = ids.order(now)
     const units = order.lines.map((line) => {
       if (!Number.isInteger(line.quantity) || line.quantity < 1) throw new Refusal(refuse('购买数量不正确'))
       const unit = readUnit.get(line.unitId)
@@ -132,11 +131,11 @@ export function createOrder(db: Database, order: NewOrder, now: number = Date.no
       ? units.reduce((sum, { unit, quantity }) => sum + unit.productdetail_price * quantity, 0)
       : (order.goodsCents ?? 0)
     const address = order.address ?? NO_ADDRESS
-    insertOrder.run(
-      id, order.memberId, order.type, order.shopId, order.selfDelivery ? 1 : 0,
+    const id = insertUnderNewId(() => ids.order(now), (candidate) => insertOrder.run(
+      candidate, order.memberId, order.type, order.shopId, order.selfDelivery ? 1 : 0,
       address.name, address.mobile, address.province, address.city, address.district, address.area, address.addr,
       goods, order.deliveryFeeCents, order.totalCents, order.couponCents, order.pointCents, now, order.submitKey ?? null,
-    )
+    ))
     units.forEach(({ unit, quantity }, sort) => {
       insertLine.run(
         ids.line(), id, unit.productdetail_customId, unit.productdetail_productId, unit.product_shopId, quantity,

@@ -8,7 +8,7 @@ import { allowRevokedGrants, migrations } from '../db/schema'
 import { databaseAtVersion } from '../db/schemaFixture'
 import { createOrder, ORDER_TYPE, settleOrder, type NewOrder } from '../orders/orders'
 import { testServer, testStorageDir } from '../testServer'
-import { balanceOf, credit, creditRecords, heldByOrder, returnOrderSpends, spend, takeBackGrant } from './ledger'
+import { balanceOf, credit, creditRecords, grantOrderVouchers, heldByOrder, returnOrderSpends, spend, takeBackGrant } from './ledger'
 import { ledgerMismatches } from './ledgerFixture'
 
 describe('voucher and gift-money ledger', () => {
@@ -100,6 +100,19 @@ describe('voucher and gift-money ledger', () => {
     expect(ledgerMismatches(app.db)).toEqual([])
   })
 
+  it.each([0, -100, 1.5, Number.NaN])('refuses a credit or a spend of %s and writes nothing', (amount) => {
+    credit(app.db, { memberId, kind: 'point', amount: 100, cause: 'gift' })
+    const before = balances()
+    const orderId = order()
+    expect(() => credit(app.db, { memberId, kind: 'point', amount, cause: 'gift' })).toThrow(/whole positive number of hundredths/)
+    expect(() => spend(app.db, { memberId, kind: 'point', amount, orderId })).toThrow(/whole positive number of hundredths/)
+    expect(balances()).toEqual(before)
+  })
+
+  it('reads a member it does not know as holding nothing', () => {
+    expect([balanceOf(app.db, 'no-such-member', 'coupon'), balanceOf(app.db, 'no-such-member', 'point')]).toEqual([0, 0])
+  })
+
   it('leaves an order unpaid and the balance whole when settlement finds too few vouchers', () => {
     const orderId = order({ couponCents: balanceOf(app.db, memberId, 'coupon') + 1 })
     const before = balances()
@@ -116,6 +129,7 @@ describe('voucher and gift-money ledger', () => {
     const before = balanceOf(app.db, memberId, 'coupon')
     expect(settleOrder(app.db, orderId, 'wxpay')).toBe('paid')
     expect(settleOrder(app.db, orderId, 'wxpay')).toBe('already_paid')
+    grantOrderVouchers(app.db, orderId)
     expect(balanceOf(app.db, memberId, 'coupon') - before).toBe(grant * 3)
     expect(creditRecords(app.db, memberId, 0, 1)[0]).toMatchObject({ kind: 'coupon', cause: 'granted', amount: grant * 3 })
     expect(ledgerMismatches(app.db)).toEqual([])
@@ -157,7 +171,7 @@ describe('ledger rebuilt to take grants back', () => {
       INSERT INTO rewardrecord (rewardrecord_userId, rewardrecord_kind, rewardrecord_amount, rewardrecord_cause, rewardrecord_orderId, rewardrecord_createdAt)
         VALUES ('m1', 'coupon', 900, 'gift', NULL, 1), ('m1', 'coupon', 300, 'granted', 'o1', 2), ('m1', 'coupon', -200, 'spent', 'o1', 3), ('m1', 'point', 50, 'gift', NULL, 4);
     `)
-    const schemaOf = (db: BetterSqlite3.Database): unknown =>
+    const schemaOf = (db: BetterSqlite3.Database): unknown[] =>
       db.prepare("SELECT type, name, sql FROM sqlite_master WHERE type IN ('index', 'trigger') AND sql IS NOT NULL ORDER BY type, name").all()
     const rows = old.prepare('SELECT * FROM rewardrecord ORDER BY rewardrecord_id').all()
     const schema = schemaOf(old)
@@ -165,7 +179,8 @@ describe('ledger rebuilt to take grants back', () => {
 
     const { db } = await openDatabase(dbPath, testStorageDir)
     expect(db.prepare('SELECT * FROM rewardrecord ORDER BY rewardrecord_id').all()).toEqual(rows)
-    expect(schemaOf(db)).toEqual(schema)
+    // Every index and trigger made before is there as it was; later changes may add their own.
+    expect(schemaOf(db)).toEqual(expect.arrayContaining(schema))
     expect(db.prepare("SELECT user_coupon, user_point FROM member WHERE user_customId = 'm1'").get()).toEqual({ user_coupon: 1000, user_point: 50 })
     expect(takeBackGrant(db, 'o1', 'refuse')).toBe(true)
     expect(db.prepare("SELECT rewardrecord_id AS id, user_coupon FROM rewardrecord JOIN member ON user_customId = rewardrecord_userId WHERE rewardrecord_cause = 'revoked'").get())

@@ -8,11 +8,23 @@ import { maskTokens } from '../http/logging'
 /** Resolves a socket's token to its member id, now; null for a token that is not (or no longer) live. */
 export type TokenOwner = (token: string) => string | null
 
+/** A text frame from a member's socket, with what may be done on that socket in answer. */
+export interface MemberFrame {
+  memberId: string
+  data: string
+  /** Sends a text frame back on the socket the frame came on. */
+  reply(text: string): void
+  /** Closes that socket and reads nothing more from it. */
+  close(code: number, reason: string): void
+  /** The socket's login still stands; when it no longer does, the socket is closed with 4401. */
+  loginLive(): boolean
+}
+
 export interface SocketHubOptions {
   ownerOf: TokenOwner
   log: FastifyBaseLogger
-  /** A text frame from a member's socket. */
-  onMessage?: (memberId: string, data: string) => void
+  /** A text frame from a member's socket; its login is asked about only when the handler asks. */
+  onMessage?: (frame: MemberFrame) => void
   /** Sockets one member may hold; opening one more closes their oldest. */
   maxPerMember?: number
   /** How often idle sockets are pinged; one that has not answered by the next round is dropped. */
@@ -41,6 +53,8 @@ interface Connection {
 }
 
 const SOCKET_PATH = /^\/ws\/([^/?#]*)(?:[?#].*)?$/
+// A socket closed by the service is dropped when its client has not finished the close by then.
+const CLOSE_GRACE_MS = 1000
 const MAX_FRAME_BYTES = 64 * 1024
 export const MAX_SOCKETS_PER_MEMBER = 5
 export const HEARTBEAT_MS = 30_000
@@ -80,12 +94,29 @@ export function createSocketHub(options: SocketHubOptions): SocketHub {
     return false
   }
 
+  /** Closes a socket and stops reading it: frames still on their way cost nothing more. */
+  function shut(connection: Connection, code: number, reason: string): void {
+    forget(connection)
+    connection.ws.close(code, reason)
+    connection.ws.pause()
+    setTimeout(() => connection.ws.terminate(), CLOSE_GRACE_MS).unref()
+  }
+
   function receive(connection: Connection, data: RawData, isBinary: boolean): void {
     connection.heard = true
     connection.awaitingPong = false
-    if (isBinary || !stillLive(connection)) return
+    if (isBinary || connection.ws.readyState !== connection.ws.OPEN) return
+    const { ws } = connection
     try {
-      options.onMessage?.(connection.memberId, textOf(data))
+      options.onMessage?.({
+        memberId: connection.memberId,
+        data: textOf(data),
+        reply: (text) => {
+          if (ws.readyState === ws.OPEN) ws.send(text)
+        },
+        close: (code, reason) => shut(connection, code, reason),
+        loginLive: () => stillLive(connection),
+      })
     } catch (error) {
       log.error({ err: error }, 'socket message failed')
     }

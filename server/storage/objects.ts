@@ -1,5 +1,5 @@
 import { randomBytes, randomUUID } from 'node:crypto'
-import { mkdirSync, renameSync, writeFileSync } from 'node:fs'
+import { mkdirSync, renameSync, rmSync, writeFileSync } from 'node:fs'
 import { dirname, resolve, sep } from 'node:path'
 import type { Database } from 'better-sqlite3'
 import { keyOwner, shopDir } from './policy'
@@ -28,6 +28,13 @@ export interface StoredObject {
   object_shopId: string | null
 }
 
+/** An object is stored under its key once; a second write to the key is refused. */
+export class ObjectExists extends Error {
+  constructor(readonly key: string) {
+    super(`object ${key} exists`)
+  }
+}
+
 /** Object storage on the local disk: files under `dir`, what they are in the database. */
 export class ObjectStore {
   constructor(
@@ -47,24 +54,44 @@ export class ObjectStore {
     return file
   }
 
-  /** Writes the object (replacing one under the same key) and records its owner. */
+  /**
+   * Writes a new object and records its owner. An address, once it shows a picture, shows that
+   * picture for good (its replies say so to every cache): a key already stored throws
+   * `ObjectExists` and keeps what it holds.
+   */
   put(key: string, bytes: Buffer, contentType: PictureType, now: number): void {
-    const owner = keyOwner(key)
-    if (owner === null) throw new Error('object key of no owner')
+    const partial = this.partialFile(key)
+    writeFileSync(partial, bytes)
+    this.keep(key, partial, bytes.length, contentType, now)
+  }
+
+  /** A new file beside where the object of `key` will lie, to write it into before `keep`. */
+  partialFile(key: string): string {
     const file = this.fileOf(key)
     mkdirSync(dirname(file), { recursive: true })
-    // Written beside and renamed, so a reader never sees half an object.
-    const partial = `${file}.${randomUUID()}.partial`
-    writeFileSync(partial, bytes)
-    renameSync(partial, file)
+    return `${file}.${randomUUID()}.partial`
+  }
+
+  /**
+   * Makes a written partial file the object of `key` (see `put`). Written beside and renamed, so a
+   * reader never sees half an object. Check, rename and record run in one go, with nothing in
+   * between: of two writes to a key only the first gets it, the other's file is removed. A file
+   * without a record (left by a crash) was never served and is replaced.
+   */
+  keep(key: string, partial: string, size: number, contentType: PictureType, now: number): void {
+    const owner = keyOwner(key)
+    if (owner === null) throw new Error('object key of no owner')
+    if (this.find(key) !== null) {
+      rmSync(partial, { force: true })
+      throw new ObjectExists(key)
+    }
+    renameSync(partial, this.fileOf(key))
     this.db
       .prepare(
         `INSERT INTO storage_object (object_key, object_contentType, object_size, object_userId, object_shopId, object_createdAt)
-         VALUES (?, ?, ?, ?, ?, ?)
-         ON CONFLICT (object_key) DO UPDATE SET object_contentType = excluded.object_contentType, object_size = excluded.object_size,
-           object_createdAt = excluded.object_createdAt`,
+         VALUES (?, ?, ?, ?, ?, ?)`,
       )
-      .run(key, contentType, bytes.length, owner.kind === 'member' ? owner.id : null, owner.kind === 'shop' ? owner.id : null, now)
+      .run(key, contentType, size, owner.kind === 'member' ? owner.id : null, owner.kind === 'shop' ? owner.id : null, now)
   }
 
   /** A shop's own picture (the dev chat page), stored under a new key in the shop's dir. */

@@ -75,12 +75,12 @@ describe('object storage and the pictures that use it', () => {
       expect(await post('/upload_sign', { token: '' })).toEqual({ error: 44, msg: '请先登录' })
     })
 
-    it("signs a short-lived policy for the member's own dir, for the storage host it was asked from", async () => {
+    it("signs a short-lived policy for the member's own dir, for the storage host at the service's origin", async () => {
       const reply = await post('/upload_sign', { token })
       expect(reply.error).toBe(0)
       const sign = reply.data as Sign
       expect(Object.keys(sign)).toEqual(['dir', 'policy', 'accessid', 'signature', 'host'])
-      expect(sign).toMatchObject({ dir: memberDir(memberId), accessid: SETTINGS.accessId, host: 'http://localhost:80/storage' })
+      expect(sign).toMatchObject({ dir: memberDir(memberId), accessid: SETTINGS.accessId, host: `${origin}/storage` })
       const policy = JSON.parse(Buffer.from(sign.policy, 'base64').toString('utf8')) as { expiration: string; conditions: unknown[] }
       expect(policy.conditions).toEqual([['content-length-range', 1, UPLOAD_MAX_BYTES], ['starts-with', '$key', sign.dir]])
       const lifetime = Date.parse(policy.expiration) - Date.now()
@@ -132,6 +132,19 @@ describe('object storage and the pictures that use it', () => {
       expect((await fetch(`${origin}/storage/${key}`)).status).not.toBe(200)
     })
 
+    it('never replaces a stored object: a second upload to its key is refused with 409 and the address shows the first picture', async () => {
+      const key = await uploadedKey(token)
+      expect(await post('/my_modify_avatar', { token, pic: key })).toEqual({ error: 0, msg: '' })
+      const sign = (await post('/upload_sign', { token })).data as Sign
+      const png = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(32, 1)])
+      const again = await upload(formFor(sign, key), png)
+      expect(again.status).toBe(409)
+      expect(again.body).toContain('<Code>FileAlreadyExists</Code>')
+      const served = await fetch(`${origin}/storage/${key}`)
+      expect(served.headers.get('content-type')).toBe('image/jpeg')
+      expect(Buffer.from(await served.arrayBuffer())).toEqual(JPEG)
+    })
+
     it('refuses a body that is not a multipart form', async () => {
       const response = await fetch(`${origin}/storage`, { method: 'POST', body: new URLSearchParams({ key: 'x' }) })
       expect(response.status).toBe(400)
@@ -171,10 +184,20 @@ describe('object storage and the pictures that use it', () => {
       expect((await post('/my', { token })).data).toMatchObject({ user_nickname: '小陶陶' })
     })
 
+    it('keeps emoji and other scripts, joiners inside them included', async () => {
+      const nickname = '👨\u200D👩\u200D👧 می\u200Cخواهم'
+      expect(await post('/my_modify_nickname', { token, nickname })).toEqual({ error: 0, msg: '' })
+      expect((await post('/my', { token })).data).toMatchObject({ user_nickname: nickname })
+    })
+
     it.each([
       ['an empty nickname', '  ', '请填写昵称'],
       ['a nickname over 16 characters', '一二三四五六七八九十一二三四五六七', '昵称不能超过16个字'],
       ['control characters', 'a\u0007b', '昵称含有不支持的字符'],
+      ['a right-to-left override', '店长\u202E认证', '昵称含有不支持的字符'],
+      ['a zero-width space', '小\u200B陶', '昵称含有不支持的字符'],
+      ['a byte-order mark inside', '小\uFEFF陶', '昵称含有不支持的字符'],
+      ['a line break', '小\n陶', '昵称含有不支持的字符'],
     ])('refuses %s and keeps the old one', async (_case, nickname, msg) => {
       const before = ((await post('/my', { token })).data as { user_nickname: string }).user_nickname
       expect(await post('/my_modify_nickname', { token, nickname })).toEqual({ error: 1, msg })

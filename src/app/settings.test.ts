@@ -12,3 +12,13 @@ describe('upload hosts', () => {
     expect(settingsFor('http://127.0.0.1:8080', env).uploadHosts).toEqual(hosts)
   })
 })
+
+describe('the mall clock', () => {
+  it.each([
+    [{}, 'Asia/Shanghai'],
+    [{ VITE_TIME_ZONE: '' }, 'Asia/Shanghai'],
+    [{ VITE_TIME_ZONE: 'America/New_York' }, 'America/New_York'],
+  ])('%j tells the app’s own times in %s', (env, zone) => {
+    expect(settingsFor('http://127.0.0.1:8080', env).timeZone).toBe(zone)
+  })
+})

@@ -1,5 +1,7 @@
+import { DEFAULT_TIME_ZONE } from '@contract/time'
+
 /**
- * Addresses fixed at build time. Each comes from an environment variable when one is set, and
+ * Addresses (and the mall's clock) fixed at build time. Each comes from an environment variable when one is set, and
  * otherwise from the origin that serves the app, so the shipped build talks to the stand-in
  * service that serves it and a production build can point at a real mall.
  */
@@ -15,6 +17,12 @@ export interface Settings {
    * else the service's own origin (the stand-in serves its object storage itself).
    */
   uploadHosts: readonly string[]
+  /**
+   * The mall's clock (VITE_TIME_ZONE, the stand-in's TIME_ZONE): the zone of the times the app
+   * writes itself, so they read like the service's whatever zone the phone is in. The build
+   * refuses a name that is no zone.
+   */
+  timeZone: string
 }
 
 export const SOCKET_RECONNECT_MS = 5000
@@ -52,5 +60,6 @@ export function settingsFor(origin: string, env: Partial<Record<keyof ImportMeta
     uploadHosts: uploadHosts.length > 0 ? uploadHosts : [originOf(serviceBaseAddress, origin)],
     socketBaseAddress: trimSlash(env.VITE_SOCKET_BASE_ADDRESS || socketOrigin),
     agreementBaseAddress: trimSlash(env.VITE_AGREEMENT_BASE_ADDRESS || origin),
+    timeZone: env.VITE_TIME_ZONE || DEFAULT_TIME_ZONE,
   }
 }

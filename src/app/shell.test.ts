@@ -24,16 +24,21 @@ function setup(stored: Record<string, string> = {}, systemInfo: () => Promise<Sy
   const store = memoryStore(stored, log)
   const sockets = createFakeSockets({ closeEvent: 'at once' })
   const globals = createAppGlobals()
+  const online = new Set<() => void>()
   const shell = createShell({
     platform: {
+      network: { onOnline: (listener) => { online.add(listener); return () => online.delete(listener) } },
       storage: store,
       sockets: { connect: (url, timeoutMs) => { log.push('connect'); return sockets.connect(url, timeoutMs) } },
       getSystemInfo: () => { log.push('system info'); return systemInfo() },
     },
     globals,
-    settings: { serviceBaseAddress: 'https://mall.test/api', socketBaseAddress: 'wss://mall.test', agreementBaseAddress: 'https://mall.test', uploadHosts: [] },
+    settings: { serviceBaseAddress: 'https://mall.test/api', socketBaseAddress: 'wss://mall.test', agreementBaseAddress: 'https://mall.test', uploadHosts: [], timeZone: 'Asia/Shanghai' },
   })
-  return { shell, store, sockets, globals, log }
+  const backOnline = (): void => {
+    for (const listener of online) listener()
+  }
+  return { shell, store, sockets, globals, log, backOnline }
 }
 
 beforeEach(() => {
@@ -112,6 +117,30 @@ describe('reconnecting', () => {
       vi.advanceTimersByTime(SOCKET_RECONNECT_MS)
       expect(sockets.opened).toHaveLength(attempt + 1)
     }
+  })
+
+  it('reconnects at once when the network comes back while a reconnect waits, and only then', async () => {
+    const { shell, sockets, backOnline } = setup({ token: TOKEN })
+    await shell.launch()
+    sockets.last().emit('open')
+    backOnline()
+    expect(sockets.opened).toHaveLength(1)
+    sockets.last().emit('close')
+    vi.advanceTimersByTime(SOCKET_RECONNECT_MS - 1)
+    backOnline()
+    expect(sockets.opened).toHaveLength(2)
+    expect(sockets.last().url).toBe(`wss://mall.test/ws/${TOKEN}`)
+    // The waiting timer went with it: no second connection at the 5 s mark.
+    vi.advanceTimersByTime(SOCKET_RECONNECT_MS * 2)
+    expect(sockets.opened).toHaveLength(2)
+  })
+
+  it('the network coming back does not retry a token the service refused', async () => {
+    const { shell, sockets, backOnline } = setup({ token: 'expired' })
+    await shell.launch()
+    sockets.last().emit('close', SOCKET_CLOSE.unauthorized)
+    backOnline()
+    expect(sockets.opened).toHaveLength(1)
   })
 
   it('a login alone opens nothing; the next reconnect reads the token stored then', async () => {

@@ -11,7 +11,7 @@ import type { Shell } from './types'
 import { makeUuid } from './uuid'
 
 export interface ShellDeps {
-  platform: Pick<Platform, 'storage' | 'sockets' | 'getSystemInfo'>
+  platform: Pick<Platform, 'storage' | 'sockets' | 'getSystemInfo' | 'network'>
   globals: AppGlobals
   settings: Settings
 }
@@ -91,10 +91,22 @@ export function createShell(deps: ShellDeps): Shell {
     if (platform.storage.get(STORE_KEYS.uuid) === '') platform.storage.set(STORE_KEYS.uuid, makeUuid())
   }
 
+  /**
+   * A socket that dropped while the phone was offline waits for no timer once the network is
+   * back: sends would fail until the next try. A drop while online keeps its 5 s wait, and a token
+   * the service refused (no reconnect waiting) stays refused.
+   */
+  function reconnectWhenOnline(): void {
+    platform.network.onOnline(() => {
+      if (reconnectTimer !== undefined) createSocket()
+    })
+  }
+
   return {
     async launch() {
       const metrics = readMetrics()
       createSocket()
+      reconnectWhenOnline()
       ensureDeviceId()
       await metrics
     },

@@ -66,6 +66,31 @@ describe('listeners', () => {
   })
 })
 
+describe('opens', () => {
+  it("tells a screen of every new connection that opens, the current one's only, until the screen goes", () => {
+    const { hub } = openHub()
+    const chat = hub.forScreen()
+    const opened = vi.fn()
+    chat.onOpen(opened)
+    const stale = createFakeSocket('wss://fake/ws/', 0, { closeEvent: 'at once' })
+    hub.detach()
+    hub.attach(stale)
+    const second = createFakeSocket('wss://fake/ws/', 0, { closeEvent: 'at once' })
+    hub.detach()
+    hub.attach(second)
+    stale.emit('open')
+    expect(opened).not.toHaveBeenCalled()
+    second.emit('open')
+    expect(opened).toHaveBeenCalledOnce()
+    chat.dispose()
+    const third = createFakeSocket('wss://fake/ws/', 0, { closeEvent: 'at once' })
+    hub.detach()
+    hub.attach(third)
+    third.emit('open')
+    expect(opened).toHaveBeenCalledOnce()
+  })
+})
+
 describe('drops', () => {
   it.each([
     ['close', ['close']],

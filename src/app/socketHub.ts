@@ -27,6 +27,7 @@ interface ListenerEntry {
 export function createSocketHub(onDrop: (closeCode: number | null) => void): SocketHubControl {
   let current: Current | null = null
   const listeners = new Set<ListenerEntry>()
+  const openListeners = new Set<() => void>()
 
   function deliver(data: string): void {
     for (const entry of [...listeners]) {
@@ -63,7 +64,15 @@ export function createSocketHub(onDrop: (closeCode: number | null) => void): Soc
         onDrop(closeCode)
       }
       connection.onOpen(() => {
-        if (live()) entry.open = true
+        if (!live()) return
+        entry.open = true
+        for (const listener of [...openListeners]) {
+          try {
+            listener()
+          } catch (fault) {
+            console.error('socket open listener failed', fault)
+          }
+        }
       })
       connection.onClose(drop)
       connection.onError(() => drop(null))
@@ -83,6 +92,11 @@ export function createSocketHub(onDrop: (closeCode: number | null) => void): Soc
         addListener(listener) {
           // A late add from a screen that has gone would never be removed.
           if (!disposed) removals.push(listen(listener))
+        },
+        onOpen(listener) {
+          if (disposed) return
+          openListeners.add(listener)
+          removals.push(() => openListeners.delete(listener))
         },
         send,
         dispose() {

@@ -3,6 +3,8 @@ import type { Session } from './session'
 /** The chat socket as a screen sees it; listeners are dropped when the screen unloads. */
 export interface ScreenSocket {
   addListener(listener: (data: string) => void): void
+  /** Runs each time a new connection has opened (after a drop, a login): what waited for an answer may be sent again. */
+  onOpen(listener: () => void): void
   /** Sends through whichever connection is current at the moment of sending. */
   send(text: string): Promise<void>
 }

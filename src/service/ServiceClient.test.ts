@@ -50,7 +50,7 @@ function setup(stored: Record<string, string> = {}) {
     http,
     store,
     globals,
-    settings: { serviceBaseAddress: 'https://mall.test/api', socketBaseAddress: 'wss://mall.test', agreementBaseAddress: 'https://mall.test', uploadHosts: [] },
+    settings: { serviceBaseAddress: 'https://mall.test/api', socketBaseAddress: 'wss://mall.test', agreementBaseAddress: 'https://mall.test', uploadHosts: [], timeZone: 'Asia/Shanghai' },
     session: createSession(store, () => undefined),
   })
   /** Calls through the callback form and settles with whichever callback ran, and what isLogin was then. */
@@ -202,7 +202,7 @@ describe('failures', () => {
       store: memoryStore(),
       session: createSession(memoryStore(), () => undefined),
       globals: createAppGlobals(),
-      settings: { serviceBaseAddress: '', socketBaseAddress: '', agreementBaseAddress: '', uploadHosts: [] },
+      settings: { serviceBaseAddress: '', socketBaseAddress: '', agreementBaseAddress: '', uploadHosts: [], timeZone: 'Asia/Shanghai' },
     })
     const onFailure = vi.fn()
     expect(() => broken.call('/x', {}, () => {}, onFailure)).not.toThrow()
@@ -272,11 +272,26 @@ describe('early questions', () => {
     expect([arrived, onTheWay, fresh]).toEqual([true, false, false])
   })
 
-  it('hands an early failure to the call that claims it', async () => {
+  it.each([
+    ['no answer', (answer: { fail(): void; respond(status: number, body: string): void }) => answer.fail()],
+    ['an unreadable answer', (answer: { fail(): void; respond(status: number, body: string): void }) => answer.respond(502, '<html>')],
+  ])('never hands on an early question that got %s: the call asks anew, also when it claimed it on its way', async (_case, end) => {
     const { client, sent, callAndSettle } = setup()
     client.prefetch('/index', {})
-    sent[0]?.fail()
-    expect(await callAndSettle('/index', {})).toEqual({ kind: 'failure' })
+    if (sent[0]) end(sent[0])
+    await Promise.resolve()
+    const afterwards = callAndSettle('/index', {})
+    expect(sent).toHaveLength(2)
+    sent[1]?.respond(200, '{"error":0,"data":"fresh"}')
+    expect(await afterwards).toMatchObject({ kind: 'reply', reply: { data: 'fresh' } })
+
+    client.prefetch('/index_product', { page: 0 })
+    const claimed = callAndSettle('/index_product', { page: 0 })
+    expect(sent).toHaveLength(3)
+    if (sent[2]) end(sent[2])
+    await vi.waitFor(() => expect(sent).toHaveLength(4))
+    sent[3]?.respond(200, '{"error":0,"data":"again"}')
+    expect(await claimed).toMatchObject({ kind: 'reply', reply: { data: 'again' } })
   })
 })
 

@@ -117,7 +117,9 @@ export function createServiceClient(deps: ServiceClientDeps): ServiceClient {
       sentToken = withIdentity(fields)
       const taken = takeEarly(path, fields)
       inHand = taken?.arrived === true
-      sending = taken?.response ?? send(path, fields)
+      // An early question that gets no answer (claimed while on its way) is asked again now: a
+      // launch offline must not fail a later try with the network back.
+      sending = taken ? taken.response.then((response) => (parseReply(response.body) ? response : send(path, fields)), () => send(path, fields)) : send(path, fields)
     } catch (fault) {
       sending = Promise.reject(fault instanceof Error ? fault : new Error(String(fault)))
     }
@@ -144,13 +146,20 @@ export function createServiceClient(deps: ServiceClientDeps): ServiceClient {
       const question = { ...fields }
       withIdentity(question)
       const response = send(path, question)
+      const key = questionKey(path, question)
       const entry = { response, sentAt: Date.now(), arrived: false }
-      // Unclaimed, its failure is nobody's business; a claimed one reaches its caller as usual.
+      // Only an answer is kept for the screen: one that failed is dropped, so its call asks anew.
+      const dropFailed = (): void => {
+        if (early.get(key) === entry) early.delete(key)
+      }
       response.then(
-        () => (entry.arrived = true),
-        () => (entry.arrived = true),
+        (answer) => {
+          entry.arrived = true
+          if (!parseReply(answer.body)) dropFailed()
+        },
+        dropFailed,
       )
-      early.set(questionKey(path, question), entry)
+      early.set(key, entry)
     },
     request<D = unknown>(path: string, fields: RequestFields = {}): Promise<Outcome<D>> {
       return new Promise((resolve) => {

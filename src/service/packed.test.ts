@@ -14,6 +14,11 @@ import {
 
 const BASE64_ONLY = /^[A-Za-z0-9+/]*={0,2}$/
 
+/** The typed error of a step that failed, as a caller can tell it apart. */
+function refusal(reason: string): PackedParamError {
+  return expect.objectContaining({ name: 'PackedParamError', reason, message: `packed parameter: ${reason}` }) as PackedParamError
+}
+
 const teaLine: OrderDraftLine = {
   quantity: 2,
   id: 'u7',
@@ -62,12 +67,12 @@ describe('packing', () => {
     ['a function', () => 1],
     ['a cycle', (() => { const a: Record<string, unknown> = {}; a.self = a; return a })()],
   ])('refuses %s with a typed error', (_label, value) => {
-    expect(() => packParam(value)).toThrow(PackedParamError)
+    expect(() => packParam(value)).toThrow(refusal('value cannot be written as JSON'))
   })
 
   it('escapes a lone surrogate inside JSON but refuses it in a plain text', () => {
     expect(unpackParam(packParam('\ud800'))).toBe('\ud800')
-    expect(() => packText('\ud800')).toThrow(PackedParamError)
+    expect(() => packText('\ud800')).toThrow(refusal('text is not well-formed Unicode'))
   })
 })
 
@@ -89,14 +94,14 @@ describe('unpacking', () => {
   })
 
   it.each([
-    ['non-Base64 characters', 'not base64!'],
-    ['a "+" turned into a blank by a query decoder', 'fn5 Pw=='],
-    ['missing fill', 'Pw'],
-    ['bytes outside ASCII', btoa('\u00e9')],
-    ['a broken escape', btoa('%E7%BA')],
-    ['text that is not JSON', btoa('%7Bnope')],
-  ])('refuses %s with a typed error', (_label, text) => {
-    expect(() => unpackParam(text)).toThrow(PackedParamError)
+    ['non-Base64 characters', 'not base64!', 'not Base64 text'],
+    ['a "+" turned into a blank by a query decoder', 'fn5 Pw==', 'not Base64 text'],
+    ['missing fill', 'Pw', 'not Base64 text'],
+    ['bytes outside ASCII', btoa('\u00e9'), 'not URI-escaped text'],
+    ['a broken escape', btoa('%E7%BA'), 'broken %XX escape'],
+    ['text that is not JSON', btoa('%7Bnope'), 'not JSON text'],
+  ])('refuses %s with a typed error saying which step failed', (_label, text, reason) => {
+    expect(() => unpackParam(text)).toThrow(refusal(reason))
   })
 })
 
@@ -135,6 +140,11 @@ describe('readOrderDraft', () => {
     ['a line without id', packParam([{ ...teaLine, id: undefined }])],
     ['a line whose quantity is a record', packParam([{ ...teaLine, quantity: { n: 1 } }])],
     ['a line that is a text', packParam(['u7'])],
+    ['a line that is null', packParam([null])],
+    ['a line without name', packParam([{ ...teaLine, name: undefined }])],
+    ['a line whose price is a record', packParam([{ ...teaLine, price: { yuan: 9 } }])],
+    ['a line without picture', packParam([{ ...teaLine, img: undefined }])],
+    ['a line whose attr is a list', packParam([{ ...teaLine, attr: ['规格:大'] }])],
   ])('a parameter that is %s is refused', (_label, param) => {
     expect(readOrderDraft(param)).toEqual({ ok: false })
   })

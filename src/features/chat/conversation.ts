@@ -1,3 +1,4 @@
+import { secondText, wallClock } from '@contract/time'
 import type { ChatEntry } from './messages'
 
 /** What makes two rows the same message: the service's id, or for rows without one their content. */
@@ -22,8 +23,10 @@ export function withOlderPage(shown: readonly ChatEntry[], page: readonly ChatEn
   return { list: [...older, ...shown], added: older.length }
 }
 
-/** The local date and time, as an echoed row shows it: "2025-03-01 14:05:07". */
-export function localTimeText(date: Date): string {
-  const two = (n: number): string => String(n).padStart(2, '0')
-  return `${String(date.getFullYear())}-${two(date.getMonth() + 1)}-${two(date.getDate())} ${two(date.getHours())}:${two(date.getMinutes())}:${two(date.getSeconds())}`
+/**
+ * The time of an echoed row on the mall's clock, as the service writes it for the stored message:
+ * "2025-03-01 14:05:07". The phone's own zone would show another time after a reload.
+ */
+export function echoTimeText(ms: number, timeZone: string): string {
+  return secondText(wallClock(ms, timeZone))
 }

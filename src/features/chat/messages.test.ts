@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { withOlderPage } from './conversation'
-import { chatEntryOf, chatMessageOut, loadablePicture, parseChatMessageIn, unreadText, type ChatEntry } from './messages'
+import { chatEntryOf, chatMessageOut, isChatAnswer, loadablePicture, parseChatAnswer, parseChatMessageIn, unreadText, type ChatEntry } from './messages'
 
 const ORIGIN = 'https://mall.test'
 
@@ -11,8 +11,26 @@ describe('reading what the socket and the history bring', () => {
     for (const bad of ['{"fromId":', '[1]', '"text"', '{"content":"hi"}', 'null']) expect(parseChatMessageIn(bad)).toBeNull()
   })
 
-  it('writes the outgoing frame with its members in order', () => {
-    expect(chatMessageOut({ msg: ' hi ', token: 't', type: 0, shopid: 's1' })).toBe('{"shopid":"s1","type":0,"token":"t","msg":" hi "}')
+  it('writes the outgoing frame with its members in order, msgid last', () => {
+    expect(chatMessageOut({ msgid: 'k1', msg: ' hi ', token: 't', type: 0, shopid: 's1' })).toBe('{"shopid":"s1","type":0,"token":"t","msg":" hi ","msgid":"k1"}')
+  })
+
+  it.each([
+    ['an acknowledgement', '{"ack":"k1","time":"2025-03-01 10:00:00"}', { kind: 'ack', msgid: 'k1', time: '2025-03-01 10:00:00' }],
+    ['a refusal', '{"refused":"k2","msg":"发送太频繁，请稍后再试"}', { kind: 'refused', msgid: 'k2', msg: '发送太频繁，请稍后再试' }],
+    ['a refusal of a message without an id', '{"refused":"","msg":"消息格式不正确"}', { kind: 'refused', msgid: '', msg: '消息格式不正确' }],
+  ])('reads %s as an answer to the member, never as a shop message', (_case, frame, answer) => {
+    expect(parseChatAnswer(frame)).toEqual(answer)
+    expect(isChatAnswer(frame)).toBe(true)
+    expect(parseChatMessageIn(frame)).toBeNull()
+    // Even one that also names a shop.
+    expect(parseChatMessageIn(JSON.stringify({ ...(JSON.parse(frame) as object), fromId: 's1', content: 'x' }))).toBeNull()
+  })
+
+  it('reads a shop message as no answer', () => {
+    const text = JSON.stringify({ type: 0, content: '您好', time: 't', fromName: '店', fromId: 's1', avatar: '' })
+    expect(parseChatAnswer(text)).toBeNull()
+    expect(isChatAnswer(text)).toBe(false)
   })
 
   it.each([

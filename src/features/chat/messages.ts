@@ -14,6 +14,9 @@ export interface ChatMessageIn {
   avatar: string
 }
 
+/** Where one of the member's messages stands: on its way until the service answers, then stored or not. */
+export type SendState = 'sending' | 'sent' | 'failed'
+
 /** One row of a conversation. `chat_customId` is the service's id; rows built here have none. */
 export interface ChatEntry {
   /** Tells rows apart while they are drawn: the service's id, or one of this run. */
@@ -24,6 +27,9 @@ export interface ChatEntry {
   chat_content: string
   chat_addTime: string
   shop_name?: string
+  /** A message the member sent from this screen: its id and where it stands. */
+  msgid?: string
+  sendState?: SendState
 }
 
 /** What the client sends on the socket, its members in this order. */
@@ -32,7 +38,12 @@ export interface ChatMessageOut {
   type: ChatContentType
   token: string
   msg: string
+  /** The app's id of the message, the same on every resend, so the service stores it once. */
+  msgid: string
 }
+
+/** The service's answer to one of the member's own messages: stored (with its time) or refused (with a text to show). */
+export type ChatAnswer = { kind: 'ack'; msgid: string; time: string } | { kind: 'refused'; msgid: string; msg: string }
 
 let localRows = 0
 
@@ -42,17 +53,38 @@ export function localKey(): string {
   return `local-${String(localRows)}`
 }
 
+function parsed(data: string): unknown {
+  try {
+    return JSON.parse(data)
+  } catch {
+    return undefined
+  }
+}
+
+/** An answer of the service to the member's own message, never a message from a shop. */
+const isAnswer = (value: Record<string, unknown>): boolean => 'ack' in value || 'refused' in value
+
+/** A frame that answers one of the member's own messages: no listener counts or shows it as a message. */
+export function isChatAnswer(data: string): boolean {
+  const value = parsed(data)
+  return isRecord(value) && isAnswer(value)
+}
+
+/** A socket frame read as an answer to the member's own message; null for anything else. */
+export function parseChatAnswer(data: string): ChatAnswer | null {
+  const value = parsed(data)
+  if (!isRecord(value)) return null
+  if (typeof value.ack === 'string') return { kind: 'ack', msgid: value.ack, time: textOf(value.time) }
+  if (typeof value.refused === 'string') return { kind: 'refused', msgid: value.refused, msg: textOf(value.msg) }
+  return null
+}
+
 const contentTypeOf = (value: unknown): ChatContentType => (numberOf(value) === CHAT_CONTENT.picture ? CHAT_CONTENT.picture : CHAT_CONTENT.text)
 
-/** A socket frame read as a shop's message; null for anything that is not JSON or names no shop. */
+/** A socket frame read as a shop's message; null for anything that is not JSON, names no shop or answers the member. */
 export function parseChatMessageIn(data: string): ChatMessageIn | null {
-  let value: unknown
-  try {
-    value = JSON.parse(data)
-  } catch {
-    return null
-  }
-  if (!isRecord(value)) return null
+  const value = parsed(data)
+  if (!isRecord(value) || isAnswer(value)) return null
   const fromId = textOf(value.fromId)
   if (fromId === '') return null
   return {
@@ -68,6 +100,8 @@ export function parseChatMessageIn(data: string): ChatMessageIn | null {
 /** A history row as the service sent it, every field read as its kind. */
 export function chatEntryOf(row: Record<string, unknown>): ChatEntry {
   const id = textOf(row.chat_customId)
+  // The member's own message, named by the id the app sent it under.
+  const msgid = textOf(row.chat_msgid)
   return {
     key: id === '' ? localKey() : `id-${id}`,
     chat_customId: id,
@@ -75,6 +109,7 @@ export function chatEntryOf(row: Record<string, unknown>): ChatEntry {
     chat_contentType: contentTypeOf(row.chat_contentType),
     chat_content: textOf(row.chat_content),
     chat_addTime: textOf(row.chat_addTime),
+    ...(msgid === '' ? {} : { msgid }),
   }
 }
 
@@ -90,9 +125,9 @@ export function entryFromIncoming(message: ChatMessageIn): ChatEntry {
   }
 }
 
-/** The frame text, members in the order the service reads them. */
+/** The frame text, members in the order the service reads them, `msgid` last. */
 export function chatMessageOut(message: ChatMessageOut): string {
-  return JSON.stringify({ shopid: message.shopid, type: message.type, token: message.token, msg: message.msg })
+  return JSON.stringify({ shopid: message.shopid, type: message.type, token: message.token, msg: message.msg, msgid: message.msgid })
 }
 
 /**

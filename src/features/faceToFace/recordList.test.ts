@@ -44,6 +44,22 @@ describe('a face-to-face record list', () => {
     expect(loadingsShown(test.platform)).toEqual([{ title: '请稍候' }])
   })
 
+  it.each([
+    ['refused', (test: ReturnType<typeof open>) => test.service.reply(PATH, { error: 1, msg: '服务繁忙' })],
+    ['not answered', (test: ReturnType<typeof open>) => test.service.fail(PATH)],
+  ])('a first page %s offers to ask again; a later page that fails does not', (_case, end) => {
+    const test = open()
+    end(test)
+    expect(test.state.isLoadFailed).toBe(true)
+    test.screen.retry()
+    expect(test.state.isLoadFailed).toBe(false)
+    expect(test.service.pending(PATH).map((call) => call.fields)).toEqual([{ page: 0, from: 'x&1' }])
+    test.service.reply(PATH, { error: 0, data: page(0, 20) })
+    test.screen.onReachBottom()
+    end(test)
+    expect(test.state).toMatchObject({ isLoadFailed: false, isInit: true })
+  })
+
   it('exactly 20 rows: the next reach-bottom asks for page 1, whose empty reply ends the list with page still 1', () => {
     const test = open()
     test.service.reply(PATH, { error: 0, data: page(0, 20) })

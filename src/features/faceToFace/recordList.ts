@@ -13,16 +13,19 @@ export interface RecordListState<R> extends FrameState {
   page: number
   isLoadFinish: boolean
   isInit: boolean
+  /** The first page was refused or got no reply: the list offers to ask again. */
+  isLoadFailed: boolean
 }
 
 export function recordListState<R>(): RecordListState<R> {
-  return { ...frameState(), isLoading: false, listData: [], page: 0, isLoadFinish: false, isInit: false }
+  return { ...frameState(), isLoading: false, listData: [], page: 0, isLoadFinish: false, isInit: false, isLoadFailed: false }
 }
 
 export interface RecordListScreen<S extends object> extends ScreenController<S> {
   onLoad(params: RouteParams): void
   onReachBottom(): void
   go_back(): void
+  retry(): void
 }
 
 export interface RecordListOptions<K extends string> {
@@ -38,7 +41,7 @@ export interface RecordListOptions<K extends string> {
 /**
  * The two record screens as one piece: 44 replaces the screen with login, a refusal is a
  * text-only toast and keeps the rows, a failure says "请检查网络" and the next reach-bottom asks
- * for the same page again.
+ * for the same page again; a first page not had offers "重新加载".
  */
 export function createRecordListScreen<K extends string, S extends RecordListState<Record<K, string>>>(
   ctx: ScreenContext,
@@ -55,6 +58,7 @@ export function createRecordListScreen<K extends string, S extends RecordListSta
     onNotLoggedIn: 'replace',
     refusal: 'toast',
     rows: (data) => (Array.isArray(data) ? data.map((row) => textsOf(row, options.fields)) : data),
+    onFailed: () => (state.isLoadFailed = !state.isInit),
   })
 
   return {
@@ -69,6 +73,10 @@ export function createRecordListScreen<K extends string, S extends RecordListSta
     },
     go_back() {
       go_back(ctx)
+    },
+    retry() {
+      state.isLoadFailed = false
+      list.load()
     },
   }
 }

@@ -9,6 +9,8 @@ function open() {
   const screen = createFavoriteList(test.ctx, {
     endpoint: PATH,
     rows: (data) => (Array.isArray(data) ? data.map((row: { id?: unknown }) => String(row.id)) : null),
+    kind: 'product',
+    idOf: (row) => row,
   })
   screen.onLoad()
   const asked = () => test.service.pending(PATH).map((call) => call.fields)

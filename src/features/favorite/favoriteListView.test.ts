@@ -10,7 +10,7 @@ const PATH = '/my_favorite_things'
 
 function render(layout: 'rows' | 'grid', emptyText?: string) {
   const test = createTestContext()
-  const screen = createFavoriteList(test.ctx, { endpoint: PATH, rows: (data) => (Array.isArray(data) ? data.map(String) : null) })
+  const screen = createFavoriteList(test.ctx, { endpoint: PATH, rows: (data) => (Array.isArray(data) ? data.map(String) : null), kind: 'product', idOf: (row) => `view-${row}` })
   screen.onLoad()
   const view = mount(FavoriteListView<string>, {
     props: { screen, title: '收藏', layout, ...(emptyText === undefined ? {} : { emptyText }) },
@@ -42,11 +42,21 @@ describe('a favourites view', () => {
     expect(test.view.text()).not.toContain('暂无收藏')
   })
 
-  it('a refused first page keeps the skeletons and shows no empty text', async () => {
+  it.each([
+    ['refused', (test: ReturnType<typeof render>) => test.service.reply(PATH, { error: 1, msg: '服务繁忙' })],
+    ['not answered', (test: ReturnType<typeof render>) => test.service.fail(PATH)],
+  ])('a first page %s offers "重新加载" instead of skeletons for good, and asks page 0 again', async (_case, end) => {
     const test = render('rows', '暂无收藏')
-    test.service.reply(PATH, { error: 1, msg: '服务繁忙' })
+    end(test)
     await test.view.vm.$nextTick()
-    expect(test.view.find('.list-skeleton').exists()).toBe(true)
+    expect(test.view.find('.list-skeleton').exists()).toBe(false)
     expect(test.view.text()).not.toContain('暂无收藏')
+    await test.view.get('.load-failed__button').trigger('click')
+    expect(test.view.find('.list-skeleton').exists()).toBe(true)
+    expect(test.service.pending(PATH).map((call) => call.fields)).toEqual([{ page: 0 }])
+    test.service.reply(PATH, { error: 0, data: ['a'] })
+    await test.view.vm.$nextTick()
+    expect(test.view.findAll('.row').map((row) => row.text())).toEqual(['a'])
+    expect(test.view.find('.load-failed').exists()).toBe(false)
   })
 })

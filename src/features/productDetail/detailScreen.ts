@@ -7,6 +7,7 @@ import type { RouteParams } from '@/ui/navigation/types'
 import { ALERT_TITLE, messageOf, UNREADABLE_PAGE_TEXT } from '@/ui/frame/feedback'
 import { createScreenRequests } from '@/ui/frame/request'
 import type { PageScrollEvent, ScreenContext, ScreenController } from '@/ui/screen'
+import { favoriteStates } from '@/features/favorite/favoriteStates'
 import { createShareHost, type ShareSelection, type ShareSheetState } from '@/features/share/shareHost'
 import { chooseChip, currentChoice, markChoosable, type SkuUnit } from '@/features/specification/choice'
 import type { RouteName } from '@/ui/navigation/routes'
@@ -195,6 +196,7 @@ export function createDetailScreen(ctx: ScreenContext, variant: DetailVariant): 
     state.product_markNum = data.product_markNum
     state.markList = data.markList
     state.isFavorite = data.isFavorite
+    favoriteStates.heard('product', state.postData.id, data.isFavorite)
     state.product_shopId = data.product_shopId
     state.shop_name = data.shop_name
     state.shop_customId = data.shop_customId
@@ -298,10 +300,19 @@ export function createDetailScreen(ctx: ScreenContext, variant: DetailVariant): 
     })
   }
 
+  /** A favourite changed on another screen since: the button and the count follow it. */
+  function showLatestFavorite(): void {
+    const flag = favoriteStates.flagOf('product', state.postData.id)
+    if (!state.isInitData || flag === null || flag === state.isFavorite) return
+    state.product_favoriteNum = Math.max(0, state.product_favoriteNum + flag - state.isFavorite)
+    state.isFavorite = flag
+  }
+
   function postFavoriteAdd(): void {
     requests.send('/product_favorite_add', { product_customId: state.postData.id }, () => {
       state.isFavorite = 1
       state.product_favoriteNum += 1
+      favoriteStates.heard('product', state.postData.id, 1)
       feedback.showToast({ title: FAVORITE_ADDED_TEXT, icon: 'success' })
     })
   }
@@ -310,6 +321,7 @@ export function createDetailScreen(ctx: ScreenContext, variant: DetailVariant): 
     requests.send('/product_favorite_delete', { product_customId: state.postData.id }, () => {
       state.isFavorite = 0
       state.product_favoriteNum = Math.max(0, state.product_favoriteNum - 1)
+      favoriteStates.heard('product', state.postData.id, 0)
       feedback.showToast({ title: FAVORITE_REMOVED_TEXT, icon: 'none' })
     })
   }
@@ -342,6 +354,7 @@ export function createDetailScreen(ctx: ScreenContext, variant: DetailVariant): 
       loadProductDetail()
     },
     onShow() {
+      showLatestFavorite()
       if (detailLost) loadProductDetail()
       releaseOrderGuard()
       refreshCartCount()

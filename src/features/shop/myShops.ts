@@ -11,11 +11,21 @@ function readMyShops(data: unknown): ShopCardRecord[] {
 
 /**
  * `loadMyShops`: the member's own shops into `state.shop`, through the screen's requests (44
- * replaces the screen with login; a refusal is a text-only toast and the list stays as it was).
- * They are drawn as the nearby-shop rows are, without the product strip.
+ * replaces the screen with login; a refusal is a toast with the default icon and the list stays
+ * as it was). A list not had sets `isLoadFailed`, so the screen offers to ask again.
  */
-export function loadMyShops(requests: ScreenRequests, state: { shop: ShopCardRecord[] }): void {
-  requests.send('/my_shop', {}, (reply) => {
-    state.shop = readMyShops(reply.data)
-  })
+export function loadMyShops(requests: ScreenRequests, state: { shop: ShopCardRecord[]; isLoadFailed: boolean }): void {
+  state.isLoadFailed = false
+  requests.send(
+    '/my_shop',
+    {},
+    {
+      success: (reply) => {
+        state.shop = readMyShops(reply.data)
+      },
+      refused: () => (state.isLoadFailed = true),
+      failed: () => (state.isLoadFailed = true),
+    },
+    { refusal: 'iconToast' },
+  )
 }

@@ -4,7 +4,8 @@ import { createBannerSizer, DEFAULT_BANNER_STYLE } from '@/ui/frame/banner'
 import { ALERT_TITLE, messageOf, UNREADABLE_PAGE_TEXT } from '@/ui/frame/feedback'
 import type { RequestPolicy, ScreenRequests } from '@/ui/frame/request'
 import type { ScreenScope } from '@/ui/screenScope'
-import { dialNumber, emptyShopHead, mapPoint, readShopHead, type ShopHead } from './records'
+import { favoriteStates } from '@/features/favorite/favoriteStates'
+import { dialNumber, emptyShopHead, mapPoint, readShopHead, regionOf, type ShopHead } from './records'
 
 /** The state a shop's head adds to its screen: the shop's fields, its favourite and the banner. */
 export interface ShopHeadState extends ShopHead {
@@ -33,6 +34,8 @@ export interface ShopHeadControls {
    */
   load(withData?: (data: unknown) => void): void
   focusChange(index: number): void
+  /** Shown again: a favourite changed on another screen since shows here too. */
+  showLatestFavorite(): void
   addFavorate(): void
   deleteFavorate(): void
   openLocation(): void
@@ -62,6 +65,7 @@ export function createShopHead(
 
   function show(head: ShopHead): void {
     Object.assign(state, head)
+    favoriteStates.heard('shop', state.shop_customId, head.isFavorite)
     state.settled = true
     state.focusInfo = head.focus.map(() => ({ content: '' }))
     state.focusCurrent = 0
@@ -70,7 +74,15 @@ export function createShopHead(
   const policy: Partial<RequestPolicy> = { ...favorite, notLoggedIn: 'push', refusal: 'toast' }
 
   function setFavorite(path: '/shop_detail_add_favorite' | '/shop_detail_delete_favorite', value: 0 | 1): void {
-    requests.send(path, { shop_customId: state.shop_customId }, () => (state.isFavorite = value), policy)
+    requests.send(
+      path,
+      { shop_customId: state.shop_customId },
+      () => {
+        state.isFavorite = value
+        favoriteStates.heard('shop', state.shop_customId, value)
+      },
+      policy,
+    )
   }
 
   return {
@@ -97,6 +109,10 @@ export function createShopHead(
     focusChange(index) {
       state.focusCurrent = index
     },
+    showLatestFavorite() {
+      const flag = favoriteStates.flagOf('shop', state.shop_customId)
+      if (state.settled && flag !== null) state.isFavorite = flag
+    },
     addFavorate() {
       setFavorite('/shop_detail_add_favorite', 1)
     },
@@ -107,7 +123,7 @@ export function createShopHead(
     },
     openLocation() {
       const point = mapPoint(state)
-      if (point) ctx.platform.location.openLocation({ ...point, name: state.shop_name })
+      if (point) ctx.platform.location.openLocation({ ...point, name: state.shop_name, address: `${regionOf(state)} ${state.shop_addr}`.trim() })
     },
     callPhone() {
       const number = dialNumber(state.shop_mobile)

@@ -9,6 +9,7 @@ const controls: ShopHeadControls = {
   show: () => undefined,
   load: () => undefined,
   focusChange: () => undefined,
+  showLatestFavorite: () => undefined,
   addFavorate: () => undefined,
   deleteFavorate: () => undefined,
   openLocation: () => undefined,

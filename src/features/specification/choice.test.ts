@@ -36,6 +36,10 @@ describe('reading the reply', () => {
     expect(parseOptionGroups(text)).toEqual([])
   })
 
+  it('reads the groups when they come as the list itself rather than its text', () => {
+    expect(parseOptionGroups(JSON.parse(COLOUR_SIZE))).toEqual(parseOptionGroups(COLOUR_SIZE))
+  })
+
   it('leaves out groups and values that are not texts', () => {
     const text = JSON.stringify([{ name: '颜色', attr: ['红色', 3, null] }, { attr: ['x'] }, 'junk'])
     expect(parseOptionGroups(text)).toEqual([{ name: '颜色', attr: [{ name: '红色', isSelect: false }] }])
@@ -47,10 +51,16 @@ describe('reading the reply', () => {
       { productdetail_customId: '', productdetail_attr: '[]' },
       { productdetail_customId: 'c' },
       null,
+      { productdetail_customId: 'd', productdetail_attr: '[]', productdetail_quantity: null },
     ])
     expect(units).toEqual([
       { productdetail_customId: 'a', productdetail_attr: '[]', productdetail_pic: 'a.jpg', productdetail_price: '12', productdetail_quantity: 3, coupon_detail: '2' },
+      { productdetail_customId: 'd', productdetail_attr: '[]', productdetail_pic: '', productdetail_price: '', productdetail_quantity: '', coupon_detail: '' },
     ])
+  })
+
+  it.each([['absent', undefined], ['a record', { productdetail_customId: 'a' }], ['a text', 'a']])('reads no units from a list that is %s', (_case, list) => {
+    expect(readUnits(list)).toEqual([])
   })
 })
 
@@ -70,6 +80,13 @@ describe('choosing a unit', () => {
     for (const [group, chip] of taps) selectChip(chips, group ?? -1, chip ?? -1)
     const choice = currentChoice(chips, units)
     expect(choice.kind === 'unit' ? choice.unit.productdetail_customId : choice.kind).toBe(expected)
+  })
+
+  it('answers whether a tap chose a chip, and keeps the choice on a tap outside the groups', () => {
+    const chips = parseOptionGroups(COLOUR_SIZE)
+    expect(selectChip(chips, 0, 1)).toBe(true)
+    expect([selectChip(chips, 0, 9), selectChip(chips, 5, 0)]).toEqual([false, false])
+    expect(chips[0]?.attr.map((chip) => chip.isSelect)).toEqual([false, true])
   })
 
   it('writes the selection as compact JSON with Chinese text as itself', () => {
@@ -104,8 +121,29 @@ describe('greying what cannot be bought', () => {
   it('leaves out units whose text no choice can match', () => {
     const groups = parseOptionGroups(COLOUR_SIZE)
     const spaced = { ...unit('spaced', []), productdetail_attr: '["颜色:蓝色", "尺码:M"]' }
-    markChoosable(groups, [RED_S, spaced, unit('short', ['颜色:蓝色']), { ...unit('bad', []), productdetail_attr: 'x' }])
+    const texts = (id: string, attr: string) => ({ ...unit(id, []), productdetail_attr: attr })
+    markChoosable(groups, [
+      RED_S, spaced, unit('short', ['颜色:蓝色']), texts('bad', 'x'), texts('record', '{"颜色":"蓝色"}'), texts('text', '"颜色:蓝色"'),
+      unit('long', ['颜色:蓝色', '尺码:M', '款式:新']), unit('other-colour', ['颜色:绿色', '尺码:M']),
+    ])
     expect(greyed(groups)).toEqual([[false, true], [false, true]])
+  })
+
+  it('counts a unit whose stock comes as a text', () => {
+    const groups = parseOptionGroups(COLOUR_SIZE)
+    markChoosable(groups, [stocked('blue-m', ['颜色:蓝色', '尺码:M'], ' 3 ')])
+    expect(greyed(groups)).toEqual([[true, false], [true, false]])
+  })
+
+  it('chooses nothing outside the groups', () => {
+    const groups = parseOptionGroups(COLOUR_SIZE)
+    expect([chooseChip(groups, units, 5, 0), chooseChip(groups, units, 0, 9)]).toEqual([false, false])
+  })
+
+  it('keeps a chip chosen that was never greyed, though no unit in stock has it', () => {
+    const groups = parseOptionGroups(COLOUR_SIZE)
+    expect(chooseChip(groups, units, 0, 1)).toBe(true)
+    expect(selected(groups)).toEqual([1, -1])
   })
 
   it('refuses a greyed chip and changes nothing', () => {

@@ -2,8 +2,10 @@ import { markRaw, reactive } from 'vue'
 import { CHAT_CONTENT, CHAT_FROM, CHAT_TEXT_MAX } from '@contract/chat'
 import { listOf } from '@contract/read'
 import { CHAT_PAGE_SIZE } from '@contract/rules'
-import { localTimeText, withOlderPage } from '@/features/chat/conversation'
+import { withoutUnsupportedCharacters } from '@contract/text'
+import { echoTimeText, withOlderPage } from '@/features/chat/conversation'
 import { chatEntryOf, chatMessageOut, entryFromIncoming, localKey, parseChatMessageIn, type ChatEntry } from '@/features/chat/messages'
+import { createOutbox } from '@/features/chat/outbox'
 import { uploadImage, type UploadOutcome } from '@/features/upload/imageUpload'
 import type { PickedImage } from '@/platform/types'
 import { NETWORK_FAILURE_TEXT } from '@/ui/frame/feedback'
@@ -63,6 +65,8 @@ export interface ChatScreen extends ScreenController<ChatState> {
   onShow(): void
   onHide(): void
   sendMsg(): void
+  /** Sends a message that was not stored again (its "重试"). */
+  retryMessage(msgid: string): void
   chooseImg(): Promise<void>
   retryPicture(id: number): void
   dropPicture(id: number): void
@@ -101,6 +105,22 @@ export function createChatScreen(ctx: ScreenContext): ChatScreen {
   let hidden = false
   let reloadWanted = false
   let pictureSerial = 0
+
+  /** Changes the member's row of that message (rows are kept raw: it is replaced, so the list redraws it). */
+  function updateRow(msgid: string, change: Partial<ChatEntry>): void {
+    const index = state.chatList.findIndex((entry) => entry.msgid === msgid)
+    const row = state.chatList[index]
+    if (row !== undefined) state.chatList[index] = markRaw({ ...row, ...change })
+  }
+
+  const outbox = createOutbox(ctx.socket, {
+    sent: (msgid, time) => updateRow(msgid, { sendState: 'sent', ...(time === '' ? {} : { chat_addTime: time }) }),
+    failed: (msgid, refusal) => {
+      updateRow(msgid, { sendState: 'failed' })
+      if (refusal !== null && refusal !== '' && !ctx.scope.unloaded) feedback.showToast({ title: refusal, icon: 'none' })
+    },
+  })
+  ctx.scope.onUnload(() => outbox.stop())
 
   function later(ms: number, run: () => void): void {
     const timer = setTimeout(() => {
@@ -143,7 +163,14 @@ export function createChatScreen(ctx: ScreenContext): ChatScreen {
         const rows = listOf(reply.data).map(chatEntryOf)
         // Rows never change once shown: kept raw, so thousands of them cost no proxies.
         const merged = withOlderPage(fresh ? [] : state.chatList, rows.map(markRaw))
-        state.chatList = merged.list
+        // The member's messages still without an answer stay below the history read anew, but for
+        // those the history holds already: they are stored, and shown once, where they stand.
+        const stored = new Set(rows.flatMap((row) => (row.msgid === undefined ? [] : [row.msgid])))
+        for (const msgid of stored) outbox.settle(msgid)
+        const waiting = fresh
+          ? state.chatList.filter((entry) => (entry.sendState === 'sending' || entry.sendState === 'failed') && !stored.has(entry.msgid ?? ''))
+          : []
+        state.chatList = [...merged.list, ...waiting]
         state.page = (fresh ? 0 : state.page) + (rows.length > 0 ? 1 : 0)
         state.isFinish = rows.length < CHAT_PAGE_SIZE
         state.isFirstPage = true
@@ -151,15 +178,21 @@ export function createChatScreen(ctx: ScreenContext): ChatScreen {
           showRow(state.chatList.length - 1)
           return
         }
-        later(SCROLL_DELAY_MS, () => showRow(merged.added - 1, () => {
+        const laidOut = () => {
           state.isInit = true
-        }))
+        }
+        // The first page shows its newest row. An older page goes in above the row being read,
+        // which the list keeps in its place: a scroll would only move it.
+        if (page === 0) later(SCROLL_DELAY_MS, () => showRow(merged.added - 1, laidOut))
+        else later(2 * SCROLL_DELAY_MS, laidOut)
       },
     })
     if (sent === null && fresh) reloadWanted = true
   }
 
   function onMessage(data: string): void {
+    // Answers to the member's own messages count also while another screen covers this one.
+    if (outbox.answer(data)) return
     const message = parseChatMessageIn(data)
     if (message === null || message.fromId !== state.shop_customId || !state.isSocketReady) return
     confirmChatReceive()
@@ -172,29 +205,31 @@ export function createChatScreen(ctx: ScreenContext): ChatScreen {
     return state.scrollCurrentTop >= state.scrollTotalHeight - 1
   }
 
-  function echo(contentType: ChatEntry['chat_contentType'], content: string): void {
+  /** The member's message in the list, shown as on its way until the service answers. */
+  function echo(contentType: ChatEntry['chat_contentType'], content: string, msgid: string): void {
+    const answered = outbox.stateOf(msgid)
     state.chatList.push(markRaw({
       key: localKey(),
       chat_customId: '',
       chat_fromType: CHAT_FROM.member,
       chat_contentType: contentType,
       chat_content: content,
-      chat_addTime: localTimeText(new Date()),
+      chat_addTime: answered?.state === 'sent' && answered.time !== '' ? answered.time : echoTimeText(Date.now(), ctx.settings.timeZone),
+      msgid,
+      sendState: answered?.state ?? 'sending',
     }))
     scrollToNewest()
   }
 
-  function send(type: ChatEntry['chat_contentType'], msg: string): Promise<boolean> {
-    const frame = chatMessageOut({ shopid: state.shop_customId, type, token: state.token, msg })
-    return ctx.socket.send(frame).then(
-      () => true,
-      () => false,
-    )
+  /** Sends a message; answers its id once the socket took it, null when it did not. */
+  function send(type: ChatEntry['chat_contentType'], msg: string): Promise<string | null> {
+    return outbox.send((msgid) => chatMessageOut({ shopid: state.shop_customId, type, token: state.token, msg, msgid }))
   }
 
   function sendMsg(): void {
     feedback.hideKeyboard()
-    const text = state.msg
+    // Invisible controls and overrides (a paste may bring them) are not sent; the service refuses them.
+    const text = withoutUnsupportedCharacters(state.msg, { lineBreaks: true })
     if (text.trim() === '') return
     if (Array.from(text).length > CHAT_TEXT_MAX) {
       feedback.showToast({ title: TOO_LONG_TEXT, icon: 'none' })
@@ -202,10 +237,10 @@ export function createChatScreen(ctx: ScreenContext): ChatScreen {
     }
     // Cleared now, so a second tap finds nothing to send; it comes back if the send fails.
     state.msg = ''
-    void send(CHAT_CONTENT.text, text).then((sent) => {
+    void send(CHAT_CONTENT.text, text).then((msgid) => {
       if (ctx.scope.unloaded) return
-      if (sent) {
-        echo(CHAT_CONTENT.text, text)
+      if (msgid !== null) {
+        echo(CHAT_CONTENT.text, text, msgid)
         return
       }
       feedback.showToast({ title: NETWORK_FAILURE_TEXT, icon: 'none' })
@@ -218,15 +253,15 @@ export function createChatScreen(ctx: ScreenContext): ChatScreen {
   }
 
   function sendImg(picture: PendingPicture): void {
-    void send(CHAT_CONTENT.picture, picture.key).then((sent) => {
+    void send(CHAT_CONTENT.picture, picture.key).then((msgid) => {
       if (ctx.scope.unloaded || pictureOf(picture.id) === undefined) return
-      if (!sent) {
+      if (msgid === null) {
         feedback.showToast({ title: NETWORK_FAILURE_TEXT, icon: 'none' })
         picture.status = 'failed'
         return
       }
       state.pictures = state.pictures.filter((other) => other.id !== picture.id)
-      echo(CHAT_CONTENT.picture, picture.path)
+      echo(CHAT_CONTENT.picture, picture.path, msgid)
     })
   }
 
@@ -266,6 +301,8 @@ export function createChatScreen(ctx: ScreenContext): ChatScreen {
       if (state.shop_name !== '') ctx.page.setTitle(state.shop_name)
       loadChatPage()
       ctx.socket.addListener(onMessage)
+      // A new connection: what waits for an answer goes out again, under the same ids.
+      ctx.socket.onOpen(() => outbox.resendWaiting())
       confirmChatReceive()
     },
     onShow() {
@@ -285,6 +322,15 @@ export function createChatScreen(ctx: ScreenContext): ChatScreen {
       state.isSocketReady = false
     },
     sendMsg,
+    retryMessage(msgid) {
+      if (outbox.stateOf(msgid)?.state !== 'failed') return
+      updateRow(msgid, { sendState: 'sending' })
+      void outbox.retry(msgid).then((taken) => {
+        if (taken || ctx.scope.unloaded) return
+        updateRow(msgid, { sendState: 'failed' })
+        feedback.showToast({ title: NETWORK_FAILURE_TEXT, icon: 'none' })
+      })
+    },
     async chooseImg() {
       const picked = await ctx.platform.pictures.chooseImage({ sourceType: ['album', 'camera'] })
       if (picked !== null && !ctx.scope.unloaded) startPicture(picked)

@@ -35,12 +35,28 @@ describe('the chat shop list', () => {
     expect(empty.screen.state).toMatchObject({ isInitData: true, shopList: [] })
   })
 
+  it.each([
+    ['refused', (test: ReturnType<typeof open>) => test.service.reply('/my_chat_shop_list', { error: 1, msg: '服务繁忙' })],
+    ['not answered', (test: ReturnType<typeof open>) => test.service.fail('/my_chat_shop_list')],
+  ])('a first list %s offers to ask again, and the retry lists the shops', (_case, end) => {
+    const test = open()
+    end(test)
+    expect(test.screen.state).toMatchObject({ isInitData: false, isLoadFailed: true })
+    test.screen.retry()
+    test.service.reply('/my_chat_shop_list', { error: 0, data: [row('a', 1)] })
+    expect(test.screen.state).toMatchObject({ isInitData: true, isLoadFailed: false })
+    expect(badges(test.screen)).toEqual([['a', 1]])
+  })
+
   it('keeps rows live: a listed shop moves its last message and badge in place, a new one comes first', () => {
     const test = open()
     test.service.reply('/my_chat_shop_list', { error: 0, data: [row('a', 2), row('b', 0)] })
     test.socket.deliver(message('b', '到货了'))
     test.socket.deliver(JSON.stringify({ type: 1, content: '/storage/p', time: 't', fromName: '新店', fromId: 'c', avatar: '' }))
     test.socket.deliver('{broken')
+    // The service's answers to the member's own messages are no rows.
+    test.socket.deliver('{"ack":"k1","time":"2025-03-01 11:01:00","fromId":"a"}')
+    test.socket.deliver('{"refused":"k2","msg":"发送太频繁，请稍后再试"}')
     expect(badges(test.screen)).toEqual([['c', 1], ['a', 2], ['b', 1]])
     expect(test.screen.state.shopList[2]?.lastChatData).toEqual({ chat_contentType: 0, chat_content: '到货了', chat_addTime: '2025-03-01 11:00:00', unreadNum: 1 })
     expect(test.screen.state.shopList[0]).toMatchObject({ shop_name: '新店', lastChatData: { chat_contentType: 1 } })

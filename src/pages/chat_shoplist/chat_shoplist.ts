@@ -25,6 +25,8 @@ export interface ChatShopListState extends FrameState {
   shop_customId: string
   isSocketReady: boolean
   isLoading: boolean
+  /** The first list was refused or got no reply: the screen offers to ask again. */
+  isLoadFailed: boolean
 }
 
 export interface ChatShopListScreen extends ScreenController<ChatShopListState> {
@@ -32,6 +34,7 @@ export interface ChatShopListScreen extends ScreenController<ChatShopListState> 
   onShow(): void
   onHide(): void
   go_back(): void
+  retry(): void
   go_chat(shopId: string, shopName: string, index: number): void
 }
 
@@ -88,6 +91,7 @@ export function createChatShopListScreen(ctx: ScreenContext): ChatShopListScreen
     shop_customId: '',
     isSocketReady: false,
     isLoading: false,
+    isLoadFailed: false,
   })
   const requests = createScreenRequests(ctx, state)
   // Heard while the list request runs; its reply is older than they are.
@@ -107,7 +111,10 @@ export function createChatShopListScreen(ctx: ScreenContext): ChatShopListScreen
       success: (reply) => {
         state.shopList = withLiveMessages(listOf(reply.data).map(shopRowOf), live)
         state.isInitData = true
+        state.isLoadFailed = false
       },
+      refused: () => (state.isLoadFailed = !state.isInitData),
+      failed: () => (state.isLoadFailed = !state.isInitData),
     })
     if (sent === null) reloadWanted = true
     else heardDuringLoad = live
@@ -143,6 +150,10 @@ export function createChatShopListScreen(ctx: ScreenContext): ChatShopListScreen
       state.isSocketReady = false
     },
     go_back: () => go_back(ctx),
+    retry() {
+      state.isLoadFailed = false
+      loadChatShops()
+    },
     go_chat(shopId, shopName, index) {
       state.shop_customId = shopId
       const row = state.shopList[index]

@@ -3,7 +3,7 @@ import { createTestContext } from '@/ui/testing/screenHarness'
 import { createMarkListScreen } from './mark_list'
 
 function open() {
-  const test = createTestContext({ route: 'pages/mark_list/mark_list', routeInfo: { refresh: true } })
+  const test = createTestContext({ route: 'pages/mark_list/mark_list' })
   const screen = createMarkListScreen(test.ctx)
   screen.onLoad({ id: 'p7' })
   return { ...test, screen }
@@ -29,7 +29,7 @@ describe('review list', () => {
     ['a refusal', (test: ReturnType<typeof open>) => test.service.reply('/mark_list', { error: 1, msg: '服务繁忙' }), '服务繁忙'],
     ['a 44, which needs no login here', (test: ReturnType<typeof open>) => test.service.reply('/mark_list', { error: 44, msg: '请先登录' }), '请先登录'],
     ['no reply', (test: ReturnType<typeof open>) => test.service.fail('/mark_list'), '请检查网络'],
-  ])('after %s of the first page, reaching the bottom or pulling down asks page 0 again', (_case, end, toast) => {
+  ])('after %s of the first page, reaching the bottom or "重新加载" asks page 0 again', (_case, end, toast) => {
     const test = open()
     end(test)
     expect(test.platform.toasts()).toEqual([toast])
@@ -38,18 +38,10 @@ describe('review list', () => {
     test.screen.onReachBottom()
     expect(test.service.pending('/mark_list')[0]?.fields).toEqual({ id: 'p7', page: 0 })
     test.service.fail('/mark_list')
-    test.screen.onPullDownRefresh()
+    test.screen.retry()
     expect(test.service.pending('/mark_list')[0]?.fields).toEqual({ id: 'p7', page: 0 })
     test.service.reply('/mark_list', ok(reviews(3)))
     expect(test.screen.state).toMatchObject({ isInit: true, isFinish: true, isLoadFailed: false })
-    expect(test.platform.callsTo('page', 'stopPullDownRefresh').length).toBeGreaterThan(0)
-  })
-
-  it('stops the pull-down at once while a page is on its way', () => {
-    const test = open()
-    test.screen.onPullDownRefresh()
-    expect(test.service.calls).toHaveLength(1)
-    expect(test.platform.callsTo('page', 'stopPullDownRefresh')).toHaveLength(1)
   })
 
   it('keeps the scroll offset and shows go-top above 2000 px, scrolling up in 1 ms', () => {

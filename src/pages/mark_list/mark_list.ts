@@ -6,7 +6,7 @@ import type { RouteParams } from '@/ui/navigation/types'
 import { createPagedList } from '@/ui/paged/pagedList'
 import type { PageScrollEvent, ScreenContext, ScreenController } from '@/ui/screen'
 
-/** The review list's go-top scrolls in 1 ms, where every other screen jumps. */
+/** The review list's go-top asks for 1 ms where every other screen asks for 0: both are at once. */
 export const GO_TOP_DURATION_MS = 1
 
 export interface MarkListState extends FrameState {
@@ -24,7 +24,6 @@ export interface MarkListState extends FrameState {
 export interface MarkListScreen extends ScreenController<MarkListState> {
   onLoad(params: RouteParams): void
   onReachBottom(): void
-  onPullDownRefresh(): void
   onPageScroll(event: PageScrollEvent): void
   go_back(): void
   go_top(): void
@@ -56,7 +55,6 @@ export function createMarkListScreen(ctx: ScreenContext): MarkListScreen {
     onNotLoggedIn: 'refusal',
     refusal: 'toast',
     rows: (data) => (Array.isArray(data) ? readReviews(data) : data),
-    pullDown: true,
     onLoaded: () => {
       state.isLoadFailed = false
     },
@@ -75,12 +73,6 @@ export function createMarkListScreen(ctx: ScreenContext): MarkListScreen {
     // Before any page has arrived this asks for page 0 again, so one failure never leaves the list dead.
     onReachBottom() {
       list.reachBottom()
-    },
-    onPullDownRefresh() {
-      // A page on its way answers the pull; the indicator must not wait for a request never sent.
-      if (state.isLoading) ctx.page.stopPullDownRefresh()
-      else if (state.isInit) list.reload()
-      else list.load()
     },
     onPageScroll(event) {
       state.scrollTop = event.scrollTop

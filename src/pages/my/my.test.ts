@@ -216,6 +216,13 @@ describe('unread count from the socket', () => {
     expect(test.screen.state.userData.unReadNum).toBe(101)
   })
 
+  it('does not count the answers to the member’s own messages', () => {
+    const test = shownWith({ ...account, unReadNum: 3 })
+    test.socket.deliver('{"ack":"k1","time":"2025-03-01 10:00:00"}')
+    test.socket.deliver('{"refused":"k2","msg":"发送太频繁，请稍后再试"}')
+    expect(test.screen.state.userData.unReadNum).toBe(3)
+  })
+
   it('adds the listener once, at load', () => {
     const test = open()
     test.screen.onHide()

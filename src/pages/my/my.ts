@@ -1,4 +1,5 @@
 import { isRecord, numberOf, textOf } from '@contract/read'
+import { isChatAnswer } from '@/features/chat/messages'
 import { computed, reactive, type ComputedRef } from 'vue'
 import { imageUrl } from '@/ui/frame/images'
 import { LOGIN_ROUTE, NETWORK_FAILURE_TEXT } from '@/ui/frame/feedback'
@@ -136,7 +137,8 @@ export function createMyScreen(ctx: ScreenContext): MyScreen {
   }
 
   function onMessage(text: string): void {
-    if (!state.isSocketReady || !isJson(text)) return
+    // The service's answers to the member's own messages are no news from a shop.
+    if (!state.isSocketReady || !isJson(text) || isChatAnswer(text)) return
     if ('unReadNum' in state.userData) state.userData.unReadNum = countOf(state.userData.unReadNum) + 1
   }
 

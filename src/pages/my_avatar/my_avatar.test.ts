@@ -42,6 +42,20 @@ describe('the nickname is edited on a copy', () => {
   })
 
   it.each([
+    ['a 17th character', '一二三四五六七八九十一二三四五六七', '一二三四五六七八九十一二三四五六'],
+    ['an emoji as the 16th character, counted as one', `${'字'.repeat(15)}😀😀`, `${'字'.repeat(15)}😀`],
+    ['a pasted override and zero-width space', '店长\u202E认\u200B证', '店长认证'],
+    ['an emoji sequence, kept whole', '👨\u200D👩\u200D👧', '👨\u200D👩\u200D👧'],
+  ])('takes %s as it is typed', (_case, typed, kept) => {
+    const test = loaded()
+    test.screen.open_popup_nickname()
+    test.screen.typeNickname(typed)
+    expect(test.screen.state.nicknameDraft).toBe(kept)
+    test.screen.saveNickName()
+    expect(test.service.pending('/my_modify_nickname')[0]?.fields).toEqual({ nickname: kept })
+  })
+
+  it.each([
     ['a refusal', (t: ReturnType<typeof loaded>) => t.service.reply('/my_modify_nickname', { error: 1, msg: '请填写昵称' }), '请填写昵称'],
     ['no reply', (t: ReturnType<typeof loaded>) => t.service.fail('/my_modify_nickname'), '请检查网络'],
   ])('keeps the saved nickname on %s', (_case, answer, toast) => {

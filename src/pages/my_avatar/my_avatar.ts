@@ -1,5 +1,7 @@
 import { reactive } from 'vue'
 import { isRecord, textOf } from '@contract/read'
+import { NICKNAME_MAX } from '@contract/rules'
+import { withoutUnsupportedCharacters } from '@contract/text'
 import { showQrCode } from '@/features/qr/qrDrawing'
 import { uploadImage } from '@/features/upload/imageUpload'
 import type { PickedImage } from '@/platform/types'
@@ -12,6 +14,14 @@ export const UPLOAD_FAILURE_TEXT = '上传失败'
 export const ACCOUNT_PENDING_TEXT = '正在读取账户信息，请稍后再试'
 export const ACCOUNT_MISSING_TEXT = '未能读取账户信息'
 export const QR_FAILURE_TEXT = '面对面码生成失败'
+
+/**
+ * A nickname as the field takes it: without controls and format characters (a pasted override or
+ * zero-width space never reaches the service), cut to the longest nickname the service keeps.
+ */
+export function nicknameAsTyped(text: string): string {
+  return Array.from(withoutUnsupportedCharacters(text, { lineBreaks: false })).slice(0, NICKNAME_MAX).join('')
+}
 
 /** The account as `/my_account` sends it; any field may be missing or of another kind. */
 export type UserData = Record<string, unknown>
@@ -42,6 +52,8 @@ export interface MyAvatarScreen extends ScreenController<MyAvatarState> {
   chooseImg(): Promise<void>
   retryUpload(): void
   open_popup_nickname(): void
+  /** What the field holds after a keystroke: taken as a nickname can be, at most 16 characters. */
+  typeNickname(text: string): void
   close_popup_nickname(): void
   saveNickName(): void
   share(): void
@@ -136,6 +148,9 @@ export function createMyAvatarScreen(ctx: ScreenContext): MyAvatarScreen {
     open_popup_nickname() {
       state.nicknameDraft = textOf(state.userData.user_nickname)
       state.popup_nickname = true
+    },
+    typeNickname(text) {
+      state.nicknameDraft = nicknameAsTyped(text)
     },
     close_popup_nickname() {
       state.popup_nickname = false

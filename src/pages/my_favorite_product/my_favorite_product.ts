@@ -27,7 +27,7 @@ function readRows(data: unknown): FavoriteProduct[] | null {
 
 export function createFavoriteProductScreen(ctx: ScreenContext): FavoriteProductScreen {
   return {
-    ...createFavoriteList(ctx, { endpoint: '/my_favorite_product', rows: readRows }),
+    ...createFavoriteList(ctx, { endpoint: '/my_favorite_product', rows: readRows, kind: 'product', idOf: (row) => row.product_customId }),
     go_product_detail(productId, zone) {
       // Each zone has its own detail; a zone the app does not know opens nothing.
       if (zone === MEMBER_ZONE) ctx.nav.push('pages/product_detail/product_detail', { id: productId })

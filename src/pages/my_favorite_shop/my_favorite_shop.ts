@@ -19,7 +19,7 @@ function readRows(data: unknown): ShownShop[] | null {
 
 export function createFavoriteShopScreen(ctx: ScreenContext): FavoriteShopScreen {
   return {
-    ...createFavoriteList(ctx, { endpoint: '/my_favorite_shop', rows: readRows }),
+    ...createFavoriteList(ctx, { endpoint: '/my_favorite_shop', rows: readRows, kind: 'shop', idOf: (row) => row.shop_customId }),
     go_shopDetail(shopId) {
       void openShopByWay(ctx, shopId)
     },

@@ -32,6 +32,19 @@ describe('my shops', () => {
   })
 
   it.each([
+    ['refused', (test: ReturnType<typeof open>) => test.service.reply('/my_shop', { error: 1, msg: '服务繁忙' })],
+    ['not answered', (test: ReturnType<typeof open>) => test.service.fail('/my_shop')],
+  ])('a shop list %s offers to ask again, and the retry shows the shops', (_case, end) => {
+    const test = open()
+    end(test)
+    expect(test.screen.state.isLoadFailed).toBe(true)
+    test.screen.retry()
+    expect(test.screen.state.isLoadFailed).toBe(false)
+    test.service.reply('/my_shop', { error: 0, data: [shopRow('a')] })
+    expect(test.screen.state.shop.map((shop) => shop.shop_customId)).toEqual(['a'])
+  })
+
+  it.each([
     [0, 'pages/my_shop_money/my_shop_money'],
     [1, 'pages/my_orders_scan_shop/my_orders_scan_shop'],
   ])('a card’s action %i opens %s for that shop', async (choice, route) => {
@@ -50,7 +63,7 @@ describe('my shops', () => {
 
   it.each([
     ['44 replaces the screen with login', () => ({ error: 44, msg: '请先登录' }), [], [{ kind: 'replace', route: 'pages/login/login', params: {} }]],
-    ['a refusal is a text-only toast of its message', () => ({ error: 1, msg: '服务繁忙' }), [{ title: '服务繁忙', icon: 'none' }], []],
+    ['a refusal is a toast of its message with the default icon', () => ({ error: 1, msg: '服务繁忙' }), [{ title: '服务繁忙', icon: 'default' }], []],
   ])('%s and leaves the list empty', (_case, reply, toasts, moves) => {
     const test = open()
     test.service.reply('/my_shop', reply())

@@ -7,6 +7,8 @@ import type { ScreenContext, ScreenController } from '@/ui/screen'
 export interface MyShopsState extends FrameState {
   isLoading: boolean
   shop: ShopCardRecord[]
+  /** The shops were refused or got no reply: the screen offers to ask again. */
+  isLoadFailed: boolean
 }
 
 /** What a shop card offers, in the order of the action sheet. */
@@ -15,11 +17,12 @@ const SHOP_ACTIONS = ['店铺收款', '收款记录'] as const
 export interface MyShopsScreen extends ScreenController<MyShopsState> {
   onLoad(): void
   go_back(): void
+  retry(): void
   showAction(shopId: string): Promise<void>
 }
 
 export function createMyShopsScreen(ctx: ScreenContext): MyShopsScreen {
-  const state = reactive<MyShopsState>({ ...frameState(), isLoading: false, shop: [] })
+  const state = reactive<MyShopsState>({ ...frameState(), isLoading: false, shop: [], isLoadFailed: false })
   const requests = createScreenRequests(ctx, state)
 
   return {
@@ -30,6 +33,9 @@ export function createMyShopsScreen(ctx: ScreenContext): MyShopsScreen {
     },
     go_back() {
       go_back(ctx)
+    },
+    retry() {
+      loadMyShops(requests, state)
     },
     async showAction(shopId) {
       const choice = await ctx.platform.feedback.showActionSheet(SHOP_ACTIONS)

@@ -47,6 +47,19 @@ describe('membership levels', () => {
   })
 
   it.each([
+    ['refused', (test: ReturnType<typeof open>) => test.service.reply('/my_vip', { error: 3, msg: '维护中' })],
+    ['not answered', (test: ReturnType<typeof open>) => test.service.fail('/my_vip')],
+  ])('a level list %s offers to ask again, and the retry shows the levels', (_case, end) => {
+    const test = open()
+    end(test)
+    expect(test.state).toMatchObject({ isInitData: false, isLoadFailed: true })
+    test.screen.retry()
+    expect(test.state.isLoadFailed).toBe(false)
+    test.service.reply('/my_vip', { error: 0, data: { vipList: [], myLevelData: MINE } })
+    expect(test.state).toMatchObject({ isInitData: true, isLoadFailed: false, myLevelData: MINE })
+  })
+
+  it.each([
     ['a refused list shows nothing', { error: 3, msg: '维护中' }, []],
     ['no login puts the login screen in its place', { error: 44 }, ['pages/login/login']],
   ])('%s', (_case, reply, routes) => {

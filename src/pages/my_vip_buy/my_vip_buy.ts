@@ -40,6 +40,8 @@ export interface VipBuyState extends FrameState {
   isLoading: boolean
   /** The level list has arrived: until then skeleton cards stand in for it. */
   isInitData: boolean
+  /** The level list was refused or got no reply: the screen offers to ask again. */
+  isLoadFailed: boolean
   vipList: LevelCard[]
   /** Prepared by the last successful check; the payment section shows while it is not empty. */
   orderlevel_customId: string
@@ -53,6 +55,7 @@ export interface VipBuyState extends FrameState {
 export interface VipBuyScreen extends ScreenController<VipBuyState> {
   onLoad(): void
   go_back(): void
+  retry(): void
   selectCard(levelId: string, index: number): void
   changePayType(payType: PayType): void
   pay(): void
@@ -93,6 +96,7 @@ export function createVipBuyScreen(ctx: ScreenContext): VipBuyScreen {
     ...frameState(),
     isLoading: false,
     isInitData: false,
+    isLoadFailed: false,
     vipList: [],
     orderlevel_customId: '',
     myLevelData: { user_vipLevelName: '', user_vipStar: [], user_vipEndTime: '' },
@@ -120,8 +124,9 @@ export function createVipBuyScreen(ctx: ScreenContext): VipBuyScreen {
         state.myLevelData = readMyLevel(data.myLevelData)
         state.isInitData = true
       },
-      // Refused: the screen shows no cards and an empty current level.
-      refused: () => (state.isInitData = true),
+      // Refused (silently) or unanswered: no cards, and a way to ask again.
+      refused: () => (state.isLoadFailed = true),
+      failed: () => (state.isLoadFailed = true),
     }, { refusal: 'silent' })
   }
 
@@ -169,6 +174,10 @@ export function createVipBuyScreen(ctx: ScreenContext): VipBuyScreen {
     },
     go_back() {
       go_back(ctx)
+    },
+    retry() {
+      state.isLoadFailed = false
+      loadVipLevels()
     },
     selectCard(levelId, index) {
       // A card tapped while a request runs is ignored, the payment section included.

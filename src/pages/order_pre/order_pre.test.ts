@@ -162,8 +162,8 @@ describe('delivery address and prices', () => {
 
   it.each([
     ['msg 0', { msg: 0, data: ADDRESS }],
-    ['msg "0"', { msg: '0' }],
-    ['msg ""', { msg: '' }],
+    ['msg "0"', { msg: '0', data: ADDRESS }],
+    ['msg ""', { msg: '', data: ADDRESS }],
     ['data null', { msg: 'ok', data: null }],
     ['data a list', { msg: 'ok', data: [ADDRESS] }],
     ['data a text', { msg: 'ok', data: '张三' }],

@@ -61,4 +61,25 @@ describe('ProductDetail view', () => {
     expect(service.pending('/product_cart_add')[0]?.fields).toEqual({ productdetail_customId: 'u1', quantity: 1 })
     view.unmount()
   })
+  it.each([
+    ['on its way', () => undefined],
+    ['without a reply', (test: ReturnType<typeof createTestContext>) => test.service.fail('/product_detail')],
+  ])('a product %s shows the header and back, but no figures, price or actions', async (_case, end) => {
+    const test = createTestContext({ route: 'pages/product_detail/product_detail' })
+    const screen = createProductDetailScreen(test.ctx)
+    screen.onLoad({ id: 'p1' })
+    end(test)
+    const view = mount(ProductDetail, { props: { screen }, attachTo: document.body })
+    expect(view.find('[aria-label="返回"]').exists()).toBe(true)
+    expect(view.find('.detail__figures').exists()).toBe(false)
+    expect(view.find('.detail__favorite').exists()).toBe(false)
+    expect(view.find('.detail__price-line').exists()).toBe(false)
+    expect(view.find('.van-action-bar').exists()).toBe(false)
+    expect(view.find('.load-failed').exists()).toBe(screen.state.loadFailed)
+    if (screen.state.loadFailed) await view.get('.load-failed__button').trigger('click')
+    test.service.reply('/product_detail', { error: 0, data: DATA })
+    await view.vm.$nextTick()
+    expect(view.find('.van-action-bar').exists()).toBe(true)
+    expect(view.get('.detail__figures').text()).toContain('库存')
+  })
 })

@@ -81,6 +81,26 @@ describe('position', () => {
     expect(shopFields(test)).toHaveLength(1)
   })
 
+  it('over another screen the failure waits: the toast comes when the tab is shown again, once', async () => {
+    const test = open({ script: { shown: false } })
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(test.screen.state.city).toBe('定位失败')
+    expect(test.platform.toasts()).toEqual([])
+    test.platform.script.shown = true
+    test.screen.onShow()
+    test.screen.onShow()
+    expect(test.platform.toasts()).toEqual(['定位失败，请手动选择地址'])
+  })
+
+  it('a position refused at once is said at once, and the wait adds nothing', async () => {
+    const test = open({ script: { location: () => Promise.reject(new Error('no position: denied')) } })
+    await vi.advanceTimersByTimeAsync(0)
+    expect(test.screen.state.city).toBe('定位失败')
+    expect(test.platform.toasts()).toEqual(['定位失败，请手动选择地址'])
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(test.platform.toasts()).toHaveLength(1)
+  })
+
   it('a place chosen before the fix wins: the later fix changes nothing, and the address keys stay unwritten', async () => {
     const test = open({ script: { chooseLocation: PLACE } })
     test.screen.chooseLocation()

@@ -35,6 +35,7 @@ export interface ShopTabState extends FrameState {
 
 export interface ShopTabScreen extends ScreenController<ShopTabState> {
   onLoad(): void
+  onShow(): void
   onPullDownRefresh(): void
   onReachBottom(): void
   onPageScroll(event: PageScrollEvent): void
@@ -105,15 +106,29 @@ export function createShopTabScreen(ctx: ScreenContext): ShopTabScreen {
     shops.reset()
   }
 
+  // "定位失败" waits to be said until the tab is the screen shown: over another screen it means nothing.
+  let failureUntold = false
+
+  function tellLocateFailed(): void {
+    if (!ctx.page.isShown()) {
+      failureUntold = true
+      return
+    }
+    failureUntold = false
+    feedback.showToast({ title: LOCATE_FAILED_TOAST, icon: 'none' })
+  }
+
+  function locateFailed(): void {
+    if (ctx.scope.unloaded || state.isInitLocation || state.city === LOCATE_FAILED_TEXT) return
+    state.city = LOCATE_FAILED_TEXT
+    tellLocateFailed()
+  }
+
   function locate(): void {
-    ctx.platform.location
-      .getLocation({ withAddress: true, timeoutMs: POSITION_REQUEST_TIMEOUT_MS })
-      .then(onFix, () => undefined)
-    const timer = setTimeout(() => {
-      if (state.isInitLocation) return
-      state.city = LOCATE_FAILED_TEXT
-      feedback.showToast({ title: LOCATE_FAILED_TOAST, icon: 'none' })
-    }, FIRST_FIX_WAIT_MS)
+    // A position refused at once (no permission, no geolocation) is said at once; a slow one
+    // after the wait, while the request stays open for a late fix.
+    ctx.platform.location.getLocation({ withAddress: true, timeoutMs: POSITION_REQUEST_TIMEOUT_MS }).then(onFix, locateFailed)
+    const timer = setTimeout(locateFailed, FIRST_FIX_WAIT_MS)
     ctx.scope.onUnload(() => clearTimeout(timer))
   }
 
@@ -123,6 +138,9 @@ export function createShopTabScreen(ctx: ScreenContext): ShopTabScreen {
       startFrame(ctx, state, { spacer: true, onMeasured: (height) => (state.top_nav_style = `top:${height}px`) })
       loadShopCategories()
       locate()
+    },
+    onShow() {
+      if (failureUntold && !state.isInitLocation) tellLocateFailed()
     },
     onPullDownRefresh() {
       // The shops shown stay until the new first page is there (and stay when it does not come).

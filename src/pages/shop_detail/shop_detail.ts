@@ -209,6 +209,7 @@ export function createShopDetailScreen(ctx: ScreenContext): ShopDetailScreen {
       })
     },
     onShow() {
+      head.showLatestFavorite()
       loadShopCart()
     },
     onReachBottom() {

@@ -71,11 +71,11 @@ describe('the shop head', () => {
     expect(test.screen.state.isFavorite).toBe(0)
   })
 
-  it('the address opens the map at the shop with its name, the phone icon dials the mobile number', () => {
+  it('the address opens the map at the shop with its name and address as the label, the phone icon dials the mobile number', () => {
     const test = loaded()
     test.screen.openLocation()
     test.screen.callPhone()
-    expect(test.platform.callsTo('location', 'openLocation')[0]?.args).toEqual([{ latitude: 30.25712, longitude: 120.16683, name: '麦香烘焙坊' }])
+    expect(test.platform.callsTo('location', 'openLocation')[0]?.args).toEqual([{ latitude: 30.25712, longitude: 120.16683, name: '麦香烘焙坊', address: '浙江省 杭州市 上城区 平海路32号' }])
     expect(test.platform.callsTo('device', 'makePhoneCall')[0]?.args).toEqual(['13906511222'])
   })
 

@@ -11,6 +11,7 @@ export interface ShopContactState extends FrameState, ShopHeadState {
 
 export interface ShopContactScreen extends ScreenController<ShopContactState>, ShopHeadControls {
   onLoad(params: RouteParams): void
+  onShow(): void
   go_back(): void
 }
 
@@ -27,6 +28,9 @@ export function createShopContactScreen(ctx: ScreenContext): ShopContactScreen {
       startFrame(ctx, state, { spacer: false })
       state.shop_customId = params.id ?? ''
       head.load()
+    },
+    onShow() {
+      head.showLatestFavorite()
     },
     go_back() {
       go_back(ctx)

@@ -31,11 +31,11 @@ describe('the online shop', () => {
     expect(test.service.pending('/shop_detail_online')).toEqual([])
   })
 
-  it('a refused first page is a text-only toast, leaves the head empty, and the bottom asks for page 0 again', () => {
+  it('a refused first page is a toast with the default icon, leaves the head empty, and the bottom asks for page 0 again', () => {
     const test = open()
     expect(test.screen.state.settled).toBe(false)
     test.service.reply('/shop_detail_online', { error: 1, msg: '店铺不存在' })
-    expect(test.platform.toastOptions()).toEqual([{ title: '店铺不存在', icon: 'none' }])
+    expect(test.platform.toastOptions()).toEqual([{ title: '店铺不存在', icon: 'default' }])
     // The head stays empty and now says "暂无图片"; while the page was asked for it said nothing.
     expect([test.screen.state.shop_name, test.screen.state.focus, test.screen.state.settled]).toEqual(['', [], true])
     test.screen.onReachBottom()

@@ -21,6 +21,7 @@ export interface OnlineShopState extends FrameState, ShopHeadState {
 
 export interface OnlineShopScreen extends ScreenController<OnlineShopState>, ShopHeadControls {
   onLoad(params: RouteParams): void
+  onShow(): void
   onReachBottom(): void
   onPageScroll(event: PageScrollEvent): void
   go_back(): void
@@ -30,7 +31,8 @@ export interface OnlineShopScreen extends ScreenController<OnlineShopState>, Sho
 
 /**
  * A shop's online storefront: its head from the first page's reply and its goods page by page.
- * Every request waits for the one running, favourites included; a refusal is a text-only toast.
+ * Every request waits for the one running, favourites included; a refused page is a toast with
+ * the default icon, a refused favourite a text-only toast.
  */
 export function createOnlineShopScreen(ctx: ScreenContext): OnlineShopScreen {
   const state = reactive<OnlineShopState>({
@@ -61,7 +63,7 @@ export function createOnlineShopScreen(ctx: ScreenContext): OnlineShopScreen {
     finishField: 'isFinish',
     initField: 'isInit',
     onNotLoggedIn: 'push',
-    refusal: 'toast',
+    refusal: 'iconToast',
     // A first page that was not had leaves the head empty, saying "暂无图片".
     onFailed: () => {
       if (state.page === 0) state.settled = true
@@ -75,6 +77,9 @@ export function createOnlineShopScreen(ctx: ScreenContext): OnlineShopScreen {
       startFrame(ctx, state, { spacer: true })
       state.shop_customId = params.id ?? ''
       products.load()
+    },
+    onShow() {
+      head.showLatestFavorite()
     },
     onReachBottom() {
       products.reachBottom()

@@ -71,12 +71,12 @@ describe('shop authorisation login', () => {
     expect(test.service.calls.filter((call) => call.path === '/shop_login')).toHaveLength(1)
   })
 
-  it('a refused shop list is a text-only toast, and the list stays empty', () => {
+  it('a refused shop list is a toast with the default icon, and the list stays empty', () => {
     const test = createTestContext({ route: 'pages/shop_login/shop_login' })
     const screen = createShopLoginScreen(test.ctx)
     screen.onLoad({ shopqrcode_content: CONTENT })
     test.service.reply('/my_shop', { error: 1, msg: '服务繁忙' })
-    expect(test.platform.toastOptions()).toEqual([{ title: '服务繁忙', icon: 'none' }])
+    expect(test.platform.toastOptions()).toEqual([{ title: '服务繁忙', icon: 'default' }])
     expect(screen.state.shop).toEqual([])
   })
 })

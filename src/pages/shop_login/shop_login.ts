@@ -14,18 +14,21 @@ const GRANTED_TEXT = '授权成功'
 export interface ShopLoginState extends FrameState {
   isLoading: boolean
   shop: ShopCardRecord[]
+  /** The shops were refused or got no reply: the screen offers to ask again. */
+  isLoadFailed: boolean
   shopqrcode_content: string
 }
 
 export interface ShopLoginScreen extends ScreenController<ShopLoginState> {
   onLoad(params: RouteParams): void
   go_back(): void
+  retry(): void
   /** Asks before authorising the scanned login for the shop. */
   shop_login(shopId: string): Promise<void>
 }
 
 export function createShopLoginScreen(ctx: ScreenContext): ShopLoginScreen {
-  const state = reactive<ShopLoginState>({ ...frameState(), isLoading: false, shop: [], shopqrcode_content: '' })
+  const state = reactive<ShopLoginState>({ ...frameState(), isLoading: false, shop: [], isLoadFailed: false, shopqrcode_content: '' })
   const feedback = ctx.platform.feedback
   const requests = createScreenRequests(ctx, state)
   // One scan allows one attempt: once the service has answered, the screen only waits to leave.
@@ -60,6 +63,9 @@ export function createShopLoginScreen(ctx: ScreenContext): ShopLoginScreen {
     },
     go_back() {
       go_back(ctx)
+    },
+    retry() {
+      loadMyShops(requests, state)
     },
     async shop_login(shopId) {
       if (over() || state.isLoading) return

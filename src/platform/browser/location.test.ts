@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { createPlaceSource } from './placeSource'
 import type { PlacePickerOptions } from '@/platform/types'
 import type { Http, HttpRequest } from '@/platform/types'
-import { createLocation, mapAddress } from './location'
+import { createLocation } from './location'
 
 const here = { latitude: 30.27452, longitude: 120.16251 }
 
@@ -103,12 +103,15 @@ describe('browser location', () => {
     expect(net.requests[0]?.body).toBe('lat=30.27452&lng=120.16251&search_key=%E5%B9%BF%E5%9C%BA')
   })
 
-  it('opens a place on the map in a new tab', () => {
+  it.each([
+    ['name and address', { name: '星河店', address: '浙江省 杭州市 西湖区 文三路1号' }, '星河店 浙江省 杭州市 西湖区 文三路1号'],
+    ['a name with marks that end a query', { name: 'Cafe & Bar #1' }, 'Cafe & Bar #1'],
+    ['no label', { name: ' ', address: '' }, null],
+  ])('opens a place on the map, longitude first, with its label: %s', (_case, label, name) => {
     const { service, opened } = location('ok')
-    service.openLocation({ latitude: 30.2745, longitude: 120.1625, name: '店' })
-    expect(opened).toEqual([mapAddress({ latitude: 30.2745, longitude: 120.1625 })])
-    expect(opened[0]).toBe('https://www.openstreetmap.org/?mlat=30.274500&mlon=120.162500#map=17/30.274500/120.162500')
+    service.openLocation({ latitude: 30.2745, longitude: 120.1625, ...label })
+    const address = new URL(opened[0] ?? '')
+    expect(address.origin + address.pathname).toBe('https://uri.amap.com/marker')
+    expect(Object.fromEntries(address.searchParams)).toEqual({ position: '120.162500,30.274500', coordinate: 'wgs84', callnative: '1', ...(name === null ? {} : { name }) })
   })
 })
-
-

@@ -17,11 +17,26 @@ export interface BrowserLocationDeps {
   openWindow: (url: string) => void
 }
 
-/** OpenStreetMap reads WGS-84, the frame the browser reports, so the pin lands where the place is. */
-export function mapAddress(place: { latitude: number; longitude: number }): string {
-  const lat = place.latitude.toFixed(6)
-  const lng = place.longitude.toFixed(6)
-  return `https://www.openstreetmap.org/?mlat=${lat}&mlon=${lng}#map=17/${lat}/${lng}`
+/** The label of a place on the map: its name and address. */
+function placeLabel(place: { name?: string; address?: string }): string {
+  return [place.name, place.address].map((part) => (part ?? '').trim()).filter((part) => part !== '').join(' ')
+}
+
+/**
+ * The map's marker page for the place, labelled with its name and address: a page every browser
+ * opens (a phone's Safari, a desktop), which hands the marker to the map app where one is
+ * installed (`callnative`). It reads WGS-84, the frame the browser reports, so the pin lands where
+ * the place is.
+ */
+export function mapAddress(place: { latitude: number; longitude: number; name?: string; address?: string }): string {
+  const query = new URLSearchParams({
+    position: `${place.longitude.toFixed(6)},${place.latitude.toFixed(6)}`,
+    coordinate: 'wgs84',
+    callnative: '1',
+  })
+  const label = placeLabel(place)
+  if (label !== '') query.set('name', label)
+  return `https://uri.amap.com/marker?${query.toString()}`
 }
 
 function currentPosition(geolocation: Geolocation | undefined, timeoutMs: number): Promise<LatLng> {

@@ -93,7 +93,8 @@ export function createBrowserPictures(feedback: Pick<Feedback, 'showToast'>, ove
           const preview = module.showImagePreview({
             images: [...urls],
             startPosition: Math.max(0, index),
-            showIndex: urls.length > 1,
+            // The position, "1 / 1" for a single picture too.
+            showIndex: true,
             closeOnPopstate: false,
             onClose: () => releaseBack(),
           }) as { close: () => void } | undefined

@@ -86,7 +86,7 @@ describe('a screen request', () => {
     expect(handled.moves()).toEqual([])
   })
 
-  it('tells a refusal by alert, by toast with the message rule, or not at all', () => {
+  it('tells a refusal by alert, by toast (text only or with the default icon) with the message rule, or not at all', () => {
     const alerting = setUp({ refusal: 'alert' })
     alerting.send()
     alerting.answer({ error: 1, msg: '库存不足' })
@@ -96,6 +96,11 @@ describe('a screen request', () => {
     ruled.send()
     ruled.answer({ error: 1, msg: '   ' })
     expect(ruled.platform.toasts()).toEqual(['登录失败'])
+
+    const iconed = setUp({ refusal: 'iconToast' })
+    iconed.send()
+    iconed.answer({ error: 1, msg: '库存不足' })
+    expect(iconed.platform.toastOptions()).toEqual([{ title: '库存不足', icon: 'default' }])
 
     const silent = setUp({ refusal: 'silent', failure: 'silent' })
     silent.send()

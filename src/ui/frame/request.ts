@@ -20,8 +20,8 @@ export interface RequestPolicy {
   indicator: 'plain' | 'mask' | 'untitled' | 'none'
   /** Error 44: replace the screen with the login screen, push the login screen, or treat it as any refusal. */
   notLoggedIn: 'replace' | 'push' | 'refusal'
-  /** How a refusal's `msg` is told. */
-  refusal: 'toast' | 'alert' | 'silent'
+  /** How a refusal's `msg` is told: a text-only toast, a toast with the default icon, an alert or nothing. */
+  refusal: 'toast' | 'iconToast' | 'alert' | 'silent'
   /** Which `msg` values are shown as they are; the others show `fallback`. */
   message: MessageRule
   fallback: string
@@ -97,6 +97,7 @@ export function createScreenRequests(ctx: RequestContext, state: { isLoading: bo
 
   function tell(text: string, how: RequestPolicy['refusal']): void {
     if (how === 'toast') feedback.showToast({ title: text, icon: 'none' })
+    else if (how === 'iconToast') feedback.showToast({ title: text, icon: 'default' })
     else if (how === 'alert') void feedback.showAlert({ title: ALERT_TITLE, content: text, showCancel: false })
   }
 

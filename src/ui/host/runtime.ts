@@ -9,7 +9,7 @@ import { createNavigator, type Navigator, type RefuseReason } from '@/ui/navigat
 import { screenNavigation } from '@/ui/navigation/screenNavigation'
 import type { OverlayStack } from '@/ui/navigation/overlayBack'
 import { createScreenScope } from '@/ui/screenScope'
-import { attachSwipeBack } from '@/ui/navigation/swipeBack'
+import { attachSwipeBack, browserSwipesBack } from '@/ui/navigation/swipeBack'
 import type { PageServices, Platform } from '@/platform/types'
 import type { RouteRegistry } from '@/ui/navigation/routes'
 import { createPageHost, type PageHost, type PageServicesParts, type PageWindow } from './pageHost'
@@ -55,10 +55,12 @@ let windowMoved = false
 
 const browserWindow: PageWindow = {
   scrollY: () => window.scrollY,
-  scrollTo: (y, durationMs) => {
+  // Screens ask for 0 ms or, on the review list, 1 ms: both are at once. A browser's smooth
+  // scroll takes the time it likes (over a second for a long list), never 1 ms.
+  scrollTo: (y) => {
     if (y === 0 && !windowMoved) return
     windowMoved = true
-    window.scrollTo({ top: y, behavior: durationMs > 0 ? 'smooth' : 'instant' })
+    window.scrollTo({ top: y, behavior: 'instant' })
   },
   afterRender: (task) => void nextTick(task),
   setDocumentTitle: (title) => {
@@ -177,16 +179,19 @@ export function createAppRuntime(deps: AppDeps): AppRuntime {
       window.history.scrollRestoration = 'manual'
       window.addEventListener('scroll', () => (windowMoved = true), { passive: true, once: true })
       sync.start()
-      attachSwipeBack(
-        window,
-        () => {
-          // Above a tab the swipe goes back through the history, which asks the overlays first;
-          // on a tab there is no step back, but an open overlay still closes.
-          if (nav.stack.length > 1) sync.back()
-          else deps.overlays.backToOverlay()
-        },
-        () => document.getElementById('app')?.getBoundingClientRect().left ?? 0,
-      )
+      // Where the browser goes back on an edge swipe by itself, that is the one step back.
+      if (!browserSwipesBack(navigator)) {
+        attachSwipeBack(
+          window,
+          () => {
+            // Above a tab the swipe goes back through the history, which asks the overlays first;
+            // on a tab there is no step back, but an open overlay still closes.
+            if (nav.stack.length > 1) sync.back()
+            else deps.overlays.backToOverlay()
+          },
+          () => document.getElementById('app')?.getBoundingClientRect().left ?? 0,
+        )
+      }
     },
     back: () => sync.back(),
     switchTab: (route) => nav.switchTab(route),

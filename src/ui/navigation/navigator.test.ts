@@ -125,11 +125,84 @@ describe('navigator', () => {
     ['push of an unknown route', (n: Navigator) => n.push(to('page/nope')), 'refuse page/nope unknown'],
     ['replace of an unknown route', (n: Navigator) => n.replace(to('page/nope')), 'refuse page/nope unknown'],
     ['switchTab to a screen that is no tab', (n: Navigator) => n.switchTab('page/a'), 'refuse page/a notTab'],
+    ['switchTab to an unknown route', (n: Navigator) => n.switchTab('tab/nope'), 'refuse tab/nope unknown'],
   ])('refuses %s and changes nothing', (_, move, refusal) => {
     calls.length = 0
     expect(move(nav)).toBe(false)
     expect(calls).toEqual([refusal])
     expect(routesOf(nav)).toEqual(['tab/home'])
+  })
+
+  it('refuses to replace a screen by an unknown route and keeps it', () => {
+    nav.push(to('page/a'))
+    settle()
+    calls.length = 0
+    expect(nav.replace(to('page/nope'))).toBe(false)
+    expect(calls).toEqual(['refuse page/nope unknown'])
+    expect(routesOf(nav)).toEqual(['tab/home', 'page/a'])
+  })
+
+  it('a replace with only the tab shown pushes: the tab stays below', () => {
+    calls.length = 0
+    expect(nav.replace(to('page/a'))).toBe(true)
+    expect(calls).toEqual(['hide tab/home#1', 'create page/a#2', 'show page/a#2'])
+    expect(routesOf(nav)).toEqual(['tab/home', 'page/a'])
+  })
+
+  it('answers that a replace and a tab switch moved', () => {
+    nav.push(to('page/a'))
+    settle()
+    expect(nav.replace(to('page/b'))).toBe(true)
+    settle()
+    expect(nav.switchTab('tab/shop')).toBe(true)
+  })
+
+  it('switching to the tab under the pushed screens closes them', () => {
+    nav.push(to('page/a'))
+    settle()
+    calls.length = 0
+    expect(nav.switchTab('tab/home')).toBe(true)
+    expect(calls).toEqual(['unload page/a#2', 'show tab/home#1'])
+    expect(routesOf(nav)).toEqual(['tab/home'])
+  })
+
+  it('has no screen before it is launched', () => {
+    const fresh = createNavigator(recordingHost().host, { routes })
+    expect([fresh.stack, fresh.live, fresh.top]).toEqual([[], [], undefined])
+  })
+
+  describe('parameters kept on a screen', () => {
+    it('adds to the stacked screen’s parameters and reports it; no screen moves', () => {
+      nav.push(to('page/a', { id: '7' }))
+      settle()
+      const changes: string[] = []
+      nav.onChange((change) => changes.push(change.kind))
+      calls.length = 0
+      nav.keepParams(2, { order: '9' })
+      expect(nav.top?.params).toEqual({ id: '7', order: '9' })
+      expect([changes, calls]).toEqual([['params'], []])
+    })
+
+    it.each([
+      ['a tab', 1],
+      ['a screen that is not there', 99],
+    ])('keeps none on %s', (_case, id) => {
+      const changes: string[] = []
+      nav.onChange((change) => changes.push(change.kind))
+      nav.keepParams(id, { order: '9' })
+      expect(nav.stack.map((entry) => entry.params)).toEqual([{}])
+      expect(changes).toEqual([])
+    })
+  })
+
+  it('stops reporting changes to a listener that left', () => {
+    const changes: string[] = []
+    const leave = nav.onChange((change) => changes.push(change.kind))
+    nav.push(to('page/a'))
+    leave()
+    settle()
+    nav.back()
+    expect(changes).toEqual(['push'])
   })
 
   describe('transition guard', () => {
@@ -191,6 +264,34 @@ describe('navigator', () => {
       expect(nav.push(to('page/c'))).toBe(true)
     })
 
+    it('a switch to another tab during a tab switch waits for it, then happens', () => {
+      nav.switchTab('tab/shop')
+      expect(nav.switchTab('tab/home')).toBe(false)
+      nav.transitionEnded()
+      expect(routesOf(nav)).toEqual(['tab/home'])
+    })
+
+    it('times each transition from its own start', () => {
+      nav.push(to('page/a'))
+      vi.advanceTimersByTime(300)
+      // The browser went back meanwhile: a new transition, with its own fallback time.
+      nav.back(1, { force: true })
+      vi.advanceTimersByTime(399)
+      expect(nav.busy).toBe(true)
+      vi.advanceTimersByTime(1)
+      expect(nav.busy).toBe(false)
+    })
+
+    it('a transition the host ended leaves no fallback behind to cut the next one short', () => {
+      nav.push(to('page/a'))
+      vi.advanceTimersByTime(100)
+      settle()
+      vi.advanceTimersByTime(100)
+      nav.push(to('page/b'))
+      vi.advanceTimersByTime(399)
+      expect(nav.busy).toBe(true)
+    })
+
     it('lets a forced move through (the browser has already gone back)', () => {
       nav.push(to('page/a'))
       expect(nav.back(1, { force: true })).toBe(true)
@@ -214,6 +315,12 @@ describe('navigator', () => {
       expect(restored.top?.params).toEqual({ q: '中文&=' })
       restored.push(to('page/b'))
       expect(restored.top?.id).toBe(10)
+    })
+
+    it('keeps only the bottom tab of a restored stack', () => {
+      const { nav: restored } = fresh()
+      restored.launch([to('tab/shop'), to('page/a'), to('tab/home'), to('page/b')])
+      expect(routesOf(restored)).toEqual(['tab/shop', 'page/a', 'page/b'])
     })
 
     it('puts the entry tab under a screen opened alone, and drops unknown routes', () => {

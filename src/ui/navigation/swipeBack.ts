@@ -14,9 +14,28 @@ export function isBackSwipe(start: Point, end: Point): boolean {
   return start.x < EDGE_PX && dx > MIN_DISTANCE_PX && dy * 2 < dx
 }
 
-/** Watches touches on `target`; `left` gives the app's left edge (it is centred on wide screens). */
-export function attachSwipeBack(target: HTMLElement | Window, onBack: () => void, left: () => number = () => 0): () => void {
+/**
+ * Whether the browser goes back on an edge swipe by itself, whatever the page asks: Safari in a
+ * tab (`navigator.standalone` is false there; an app started from the home screen has no such
+ * swipe). Chromium's own swipe navigation is switched off by the app's styles
+ * (`overscroll-behavior-x: none`), so there the app's swipe is the one.
+ */
+export function browserSwipesBack(browser: object): boolean {
+  return 'standalone' in browser && browser.standalone === false
+}
+
+/**
+ * Watches touches on `target`; `left` gives the app's left edge (it is centred on wide screens).
+ * Once the browser reports a step back it made with its own gesture (`hasUAVisualTransition` on
+ * `popstate`), the browser is known to go back on a swipe and the app leaves swipes to it: one
+ * gesture, one step.
+ */
+export function attachSwipeBack(target: HTMLElement | Window, onBack: () => void, left: () => number = () => 0, history: EventTarget = target): () => void {
   let start: Point | null = null
+  let browserSwipes = false
+  const onPopState = (event: Event) => {
+    if ((event as Event & { hasUAVisualTransition?: boolean }).hasUAVisualTransition === true) browserSwipes = true
+  }
   const point = (touch: Touch): Point => ({ x: touch.clientX - left(), y: touch.clientY })
   const onStart = (event: TouchEvent) => {
     const touch = event.touches[0]
@@ -24,7 +43,7 @@ export function attachSwipeBack(target: HTMLElement | Window, onBack: () => void
   }
   const onEnd = (event: TouchEvent) => {
     const touch = event.changedTouches[0]
-    if (start && touch && isBackSwipe(start, point(touch))) onBack()
+    if (start && touch && !browserSwipes && isBackSwipe(start, point(touch))) onBack()
     start = null
   }
   const onCancel = () => {
@@ -33,7 +52,9 @@ export function attachSwipeBack(target: HTMLElement | Window, onBack: () => void
   target.addEventListener('touchstart', onStart as EventListener, { passive: true })
   target.addEventListener('touchend', onEnd as EventListener, { passive: true })
   target.addEventListener('touchcancel', onCancel, { passive: true })
+  history.addEventListener('popstate', onPopState)
   return () => {
+    history.removeEventListener('popstate', onPopState)
     target.removeEventListener('touchstart', onStart as EventListener)
     target.removeEventListener('touchend', onEnd as EventListener)
     target.removeEventListener('touchcancel', onCancel)

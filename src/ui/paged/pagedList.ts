@@ -32,8 +32,8 @@ export interface PagedListConfig<L extends string, F extends FinishFlag, I exten
   requests: ScreenRequests
   /** How the screen leaves for the login screen on error 44, or 'refusal' to tell it like any refusal. */
   onNotLoggedIn: 'replace' | 'push' | 'refusal'
-  /** How a refusal's `msg` is shown. */
-  refusal: 'toast' | 'alert'
+  /** How a refusal's `msg` is shown: a text-only toast, a toast with the default icon, or an alert. */
+  refusal: 'toast' | 'iconToast' | 'alert'
   /** Where the rows sit in the reply; the whole `data` by default. */
   rows?: (data: unknown) => unknown
   /** The chat puts each (older) page in front of the rows it has. */
@@ -114,7 +114,7 @@ export function createPagedList<L extends string, F extends FinishFlag, I extend
   function refuse(reply: ServiceReply): void {
     const content = messageOf(reply)
     if (config.refusal === 'alert') void feedback.showAlert({ title: ALERT_TITLE, content, showCancel: false })
-    else feedback.showToast({ title: content, icon: 'none' })
+    else feedback.showToast({ title: content, icon: config.refusal === 'iconToast' ? 'default' : 'none' })
   }
 
   /** The page was not had: a start-over gives way to the list as it was. */

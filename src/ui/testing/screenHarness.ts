@@ -137,6 +137,10 @@ export interface FakeScreenSocket extends ScreenSocket {
   open: boolean
   /** A message from the service reaches every listener. */
   deliver(text: string): void
+  /** The connection dropped: sends fail until `reopen`. */
+  drop(): void
+  /** A new connection opened: sends go through again and the open listeners run. */
+  reopen(): void
   /** What the host does at unload. */
   dropListeners(): void
   readonly listenerCount: number
@@ -144,11 +148,20 @@ export interface FakeScreenSocket extends ScreenSocket {
 
 function createFakeScreenSocket(): FakeScreenSocket {
   let listeners: ((data: string) => void)[] = []
+  let openListeners: (() => void)[] = []
   const sent: string[] = []
   const socket: FakeScreenSocket = {
     sent,
     open: true,
     addListener: (listener) => void listeners.push(listener),
+    onOpen: (listener) => void openListeners.push(listener),
+    drop() {
+      socket.open = false
+    },
+    reopen() {
+      socket.open = true
+      for (const listener of [...openListeners]) listener()
+    },
     send(text) {
       if (!socket.open) return Promise.reject(new Error('socket is not open'))
       sent.push(text)
@@ -159,6 +172,7 @@ function createFakeScreenSocket(): FakeScreenSocket {
     },
     dropListeners() {
       listeners = []
+      openListeners = []
     },
     get listenerCount() {
       return listeners.length
@@ -179,6 +193,7 @@ export const TEST_SETTINGS: Settings = {
   socketBaseAddress: 'wss://mall.test',
   agreementBaseAddress: 'https://agreements.test',
   uploadHosts: ['https://storage.test'],
+  timeZone: 'Asia/Shanghai',
 }
 
 export const HEADER_RECT: ElementRect = { top: 0, left: 0, width: 375, height: 64 }
