@@ -86,14 +86,20 @@ const MAX_LOOKS = 8
  * Fails with every finding listed, so the fault reads from the report alone. A screen taller than
  * the window is looked at a window's height at a time: colours are measured only where they are drawn.
  */
-export async function expectAccessible(page: Page, screen: string): Promise<void> {
-  // The screen as it stays, not a loading indicator or the launch picture fading out over it.
-  await page.locator('.van-toast').first().waitFor({ state: 'hidden', timeout: WAIT_MS })
+export async function expectAccessible(page: Page, screen: string, options: { loading?: boolean } = {}): Promise<void> {
+  // The screen as it stays, not a loading indicator or the launch picture fading out over it. A
+  // screen still loading (`loading`) is looked at with its indicator risen: its pulsing skeleton
+  // and spinner run for ever, so only what comes and goes is awaited.
+  if (options.loading === true) await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running' || animation.effect?.getTiming().iterations === Infinity))
+  else await page.locator('.van-toast').first().waitFor({ state: 'hidden', timeout: WAIT_MS })
   await page.locator('#launch').waitFor({ state: 'detached', timeout: WAIT_MS })
   const looks = [await accessibilityFindings(page)]
   const { height, window } = await page.evaluate(() => ({ height: document.documentElement.scrollHeight, window: innerHeight }))
-  for (let top = window; top < height && looks.length < MAX_LOOKS; top += window) {
+  for (let top = window; top < height && looks.length < MAX_LOOKS && options.loading !== true; top += window) {
     await page.evaluate((y) => scrollTo(0, y), top)
+    // Scrolled near its end a list asks for its next page: looked at once the indicator is gone.
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))))
+    await page.waitForFunction(() => ![...document.querySelectorAll('.van-toast')].some((toast) => toast.checkVisibility()), undefined, { timeout: WAIT_MS })
     looks.push(await accessibilityFindings(page))
   }
   if (looks.length > 1) await page.evaluate(() => scrollTo(0, 0))

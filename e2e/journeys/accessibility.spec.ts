@@ -55,13 +55,16 @@ test('the stand-ins of a list still on its way pass the WCAG 2.1 AA checks', asy
     await held
     await route.continue()
   })
+  // The shops tab asks for its first page once it knows where the phone is.
+  await page.context().grantPermissions(['geolocation'], { origin: baseUrl })
+  await page.context().setGeolocation({ latitude: 30.25872, longitude: 120.16403 })
   for (const [name, path] of [
     ['shops tab', '/#/pages/shop/shop'],
     ['online shop', `/#/pages/shop_detail_online/shop_detail_online?id=${staged.shop}`],
   ] as const) {
     await openApp(page, baseUrl, path)
     await expect(page.locator(`${TOP} .list-skeleton`)).toBeVisible()
-    await expectAccessible(page, `${name}, loading`)
+    await expectAccessible(page, `${name}, loading`, { loading: true })
   }
   release()
 })
