@@ -89,44 +89,55 @@ async function main(): Promise<void> {
     await page.goto(server.baseUrl)
     await page.locator('.product-card').first().waitFor()
 
-    // Every frame's distance from the one before, from the first scroll on.
+    // Collected in the page: every frame's distance from the one before, from the first scroll on,
+    // and after each frame the cards the list holds, whether the page is at its end and the most
+    // elements seen. Read right after a frame has been drawn, the layout is still clean, so the
+    // probe costs no layout of its own; reading the page's height from outside, between its
+    // frames, made the browser lay out the page an extra time, mid-frame, and dropped frames the
+    // list never would have.
     // A script text: the TS loader would wrap named functions in a helper the page lacks.
     await page.evaluate(`(() => {
-      const deltas = []
+      const probe = { frames: [], cards: 0, atEnd: false, mostElements: 0 }
+      const grid = () => document.querySelector('.page[data-active="true"] .product-grid')
+      const read = () => {
+        const cards = Number(grid()?.getAttribute('data-cards') ?? document.querySelectorAll('.product-card').length)
+        probe.atEnd = window.scrollY + window.innerHeight >= document.documentElement.scrollHeight - 2
+        if (cards !== probe.cards || probe.mostElements === 0) probe.mostElements = Math.max(probe.mostElements, document.getElementsByTagName('*').length)
+        probe.cards = cards
+      }
       let last = 0
       const tick = (now) => {
-        if (last !== 0) deltas.push(now - last)
+        if (last !== 0) probe.frames.push(now - last)
         last = now
         requestAnimationFrame(tick)
+        setTimeout(read, 0)
       }
+      read()
       requestAnimationFrame(tick)
-      window.__frames = deltas
+      window.__probe = probe
     })()`)
 
-    // Cards the list holds (the grid draws only those near the screen), whether the page is at its end, and elements on the page.
-    const where = () =>
-      page.evaluate(() => ({
-        cards: Number(document.querySelector('.page[data-active="true"] .product-grid')?.getAttribute('data-cards') ?? document.querySelectorAll('.product-card').length),
-        atEnd: window.scrollY + window.innerHeight >= document.documentElement.scrollHeight - 2,
-      }))
-    const cards = async () => (await where()).cards
+    // Cards the list holds (the grid draws only those near the screen), whether the page is at its end.
+    const where = () => page.evaluate(() => {
+      const { cards, atEnd } = (window as unknown as { __probe: { cards: number; atEnd: boolean } }).__probe
+      return { cards, atEnd }
+    })
     const elements = () => page.evaluate(() => document.getElementsByTagName('*').length)
     const started = Date.now()
     let still = 0
-    let seen = await cards()
-    let mostElements = await elements()
+    let seen = (await where()).cards
     await page.mouse.move(187, 400)
     while (seen < PAGES * PAGE_SIZE && still < STILL_STEPS) {
       await page.mouse.wheel(0, WHEEL_PX)
       await page.waitForTimeout(STEP_MS)
       const { cards: now, atEnd } = await where()
       still = now === seen && atEnd ? still + 1 : 0
-      if (now !== seen) mostElements = Math.max(mostElements, await elements())
       seen = now
     }
     const seconds = (Date.now() - started) / 1000
 
-    const frames = (await page.evaluate(() => (window as unknown as { __frames: number[] }).__frames.slice())).sort((a, b) => a - b)
+    const { frames: drawn, mostElements } = await page.evaluate(() => (window as unknown as { __probe: { frames: number[]; mostElements: number } }).__probe)
+    const frames = drawn.slice().sort((a, b) => a - b)
     const nodes = await elements()
     const drawnCards = await page.locator('.product-card').count()
     await cdp.send('HeapProfiler.collectGarbage')

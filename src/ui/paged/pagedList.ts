@@ -1,4 +1,5 @@
 import { CHAT_PAGE_SIZE, PAGE_SIZE } from '@contract/rules'
+import { toRaw } from 'vue'
 import type { Platform } from '@/platform/types'
 import type { RequestFields, ServiceReply } from '@/service/types'
 import { ALERT_TITLE, messageOf } from '@/ui/frame/feedback'
@@ -136,7 +137,9 @@ export function createPagedList<L extends string, F extends FinishFlag, I extend
       state.page = 0
       fields[config.finishField] = false
     }
-    const kept = state.page === 0 ? [] : list()
+    // The raw rows: copying them through the reactive list would wrap every row anew, a cost that
+    // grows with the list (a few ms per page at 10,000 rows on a slow phone).
+    const kept = state.page === 0 ? [] : toRaw(list())
     if (state.page === 0) listFilters = filters
     fields[config.listField] = config.placement === 'prepend' ? [...received, ...kept] : [...kept, ...received]
     if (received.length > 0) state.page += 1
