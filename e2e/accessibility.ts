@@ -79,6 +79,15 @@ function merged(looks: Finding[][]): Finding[] {
   return [...byRule.values()]
 }
 
+/** Waits until no toast or loading indicator shows over the screen. */
+function nothingOverTheScreen(page: Page): Promise<unknown> {
+  return page.waitForFunction(
+    () => ![...document.querySelectorAll('.van-toast, .loading-layer')].some((shown) => shown.checkVisibility({ visibilityProperty: true })),
+    undefined,
+    { timeout: WAIT_MS },
+  )
+}
+
 /** At most this many screens' heights of a long screen are looked at. */
 const MAX_LOOKS = 8
 
@@ -91,7 +100,7 @@ export async function expectAccessible(page: Page, screen: string, options: { lo
   // screen still loading (`loading`) is looked at with its indicator risen: its pulsing skeleton
   // and spinner run for ever, so only what comes and goes is awaited.
   if (options.loading === true) await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running' || animation.effect?.getTiming().iterations === Infinity))
-  else await page.locator('.van-toast').first().waitFor({ state: 'hidden', timeout: WAIT_MS })
+  else await nothingOverTheScreen(page)
   await page.locator('#launch').waitFor({ state: 'detached', timeout: WAIT_MS })
   const looks = [await accessibilityFindings(page)]
   const { height, window } = await page.evaluate(() => ({ height: document.documentElement.scrollHeight, window: innerHeight }))
@@ -99,7 +108,7 @@ export async function expectAccessible(page: Page, screen: string, options: { lo
     await page.evaluate((y) => scrollTo(0, y), top)
     // Scrolled near its end a list asks for its next page: looked at once the indicator is gone.
     await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))))
-    await page.waitForFunction(() => ![...document.querySelectorAll('.van-toast')].some((toast) => toast.checkVisibility()), undefined, { timeout: WAIT_MS })
+    await nothingOverTheScreen(page)
     looks.push(await accessibilityFindings(page))
   }
   if (looks.length > 1) await page.evaluate(() => scrollTo(0, 0))

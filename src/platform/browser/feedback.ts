@@ -2,6 +2,7 @@ import { closeToast, showToast } from 'vant'
 import 'vant/es/toast/style'
 import type { AlertOptions, BackKeyOverlays, Feedback } from '@/platform/types'
 import { lazyModule } from './lazyModule'
+import { createLoadingIndicator } from './loadingIndicator'
 import { createToastChannel } from './toastChannel'
 
 // The first screen needs the toast (its loading indicator); alerts and action sheets come later.
@@ -9,13 +10,19 @@ const dialog = lazyModule(() => import('./dialog'))
 const actionSheet = lazyModule(() => import('./actionSheet'))
 
 export function createBrowserFeedback(overlays: BackKeyOverlays): Feedback {
+  const loading = createLoadingIndicator(document)
+  // One place on screen: whichever of the toast and the loading indicator opens last hides the other.
   const channel = createToastChannel({
     open: (view) => {
+      if (view.type === 'loading') {
+        closeToast()
+        loading.show(view.message, view.forbidClick)
+        return
+      }
+      loading.hide()
       showToast({ ...view, icon: view.icon ?? '' })
     },
-    close: () => {
-      closeToast()
-    },
+    close: () => loading.hide(),
   })
   let settleOpenAlert: ((confirmed: boolean) => void) | null = null
 

@@ -16,6 +16,7 @@ export interface ToastView {
 
 export interface ToastHost {
   open(view: ToastView): void
+  /** Closes the loading indicator. */
   close(): void
 }
 
