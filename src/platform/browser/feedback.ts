@@ -1,26 +1,40 @@
-import { closeToast, showToast } from 'vant'
-import 'vant/es/toast/style'
 import type { AlertOptions, BackKeyOverlays, Feedback } from '@/platform/types'
 import { lazyModule } from './lazyModule'
 import { createLoadingIndicator } from './loadingIndicator'
 import { createToastChannel } from './toastChannel'
 
-// The first screen needs the toast (its loading indicator); alerts and action sheets come later.
+// The first screen needs only the loading indicator; toasts, alerts and action sheets come later.
+const toast = lazyModule(() => import('./toast'))
 const dialog = lazyModule(() => import('./dialog'))
 const actionSheet = lazyModule(() => import('./actionSheet'))
 
 export function createBrowserFeedback(overlays: BackKeyOverlays): Feedback {
   const loading = createLoadingIndicator(document)
-  // One place on screen: whichever of the toast and the loading indicator opens last hides the other.
+  // Fetched once the first screen has loaded, so that a failure told later ("请检查网络") finds
+  // its code here even when the network is gone by then.
+  const fetchToast = () => void toast().catch(() => undefined)
+  if (document.readyState === 'complete') fetchToast()
+  else addEventListener('load', fetchToast, { once: true })
+  // One place on screen: whichever of the toast and the loading indicator opens last hides the
+  // other, also when the toast's code arrives after the indicator was asked for.
+  let toasts: Awaited<ReturnType<typeof toast>> | undefined
+  let opened = 0
   const channel = createToastChannel({
     open: (view) => {
+      const asked = ++opened
       if (view.type === 'loading') {
-        closeToast()
+        toasts?.closeToast()
         loading.show(view.message, view.forbidClick)
         return
       }
       loading.hide()
-      showToast({ ...view, icon: view.icon ?? '' })
+      toast().then(
+        (module) => {
+          toasts = module
+          if (asked === opened) module.showToast({ ...view, icon: view.icon ?? '' })
+        },
+        (fault: unknown) => console.error('the toast could not be shown', fault),
+      )
     },
     close: () => loading.hide(),
   })

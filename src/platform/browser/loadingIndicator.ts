@@ -1,3 +1,4 @@
+import 'vant/es/loading/style'
 import './loadingIndicator.css'
 
 const SPINNER_LINES = 12
@@ -28,7 +29,7 @@ export function createLoadingIndicator(doc: Document): LoadingIndicator {
     const layer = element('div', 'loading-layer')
     layer.setAttribute('role', 'status')
     const box = element('div', 'loading-layer__box')
-    const loading = element('div', 'van-loading van-loading--spinner van-toast__loading')
+    const loading = element('div', 'van-loading van-loading--spinner loading-layer__spinner')
     const spinner = element('span', 'van-loading__spinner van-loading__spinner--spinner')
     for (let line = 1; line <= SPINNER_LINES; line++) spinner.append(element('i', `van-loading__line van-loading__line--${String(line)}`))
     loading.append(spinner)
