@@ -65,6 +65,8 @@ export interface ChatScreen extends ScreenController<ChatState> {
   onShow(): void
   onHide(): void
   sendMsg(): void
+  /** Readies what the first send would otherwise pay for on its tap; for a quiet moment. */
+  prepareSend(): void
   /** Sends a message that was not stored again (its "重试"). */
   retryMessage(msgid: string): void
   chooseImg(): Promise<void>
@@ -322,6 +324,10 @@ export function createChatScreen(ctx: ScreenContext): ChatScreen {
       state.isSocketReady = false
     },
     sendMsg,
+    prepareSend() {
+      // The echo's clock: the runtime loads the zone's data the first time it is asked for a time.
+      echoTimeText(Date.now(), ctx.settings.timeZone)
+    },
     retryMessage(msgid) {
       if (outbox.stateOf(msgid)?.state !== 'failed') return
       updateRow(msgid, { sendState: 'sending' })
