@@ -1,4 +1,4 @@
-import { markRaw, reactive } from 'vue'
+import { markRaw, reactive, toRaw } from 'vue'
 import { CHAT_CONTENT, CHAT_FROM, CHAT_TEXT_MAX } from '@contract/chat'
 import { listOf } from '@contract/read'
 import { CHAT_PAGE_SIZE } from '@contract/rules'
@@ -163,8 +163,9 @@ export function createChatScreen(ctx: ScreenContext): ChatScreen {
       },
       success: (reply) => {
         const rows = listOf(reply.data).map(chatEntryOf)
-        // Rows never change once shown: kept raw, so thousands of them cost no proxies.
-        const merged = withOlderPage(fresh ? [] : state.chatList, rows.map(markRaw))
+        // Rows never change once shown: kept raw, so thousands of them cost no proxies (nor does
+        // reading the list through, to find the rows shown already).
+        const merged = withOlderPage(fresh ? [] : toRaw(state.chatList), rows.map(markRaw))
         // The member's messages still without an answer stay below the history read anew, but for
         // those the history holds already: they are stored, and shown once, where they stand.
         const stored = new Set(rows.flatMap((row) => (row.msgid === undefined ? [] : [row.msgid])))
