@@ -83,21 +83,25 @@ async function main(): Promise<void> {
     })()`)
 
     const list = page.locator('.chat-list')
-    const loaded = async (): Promise<number> => Number(await list.getAttribute('data-rows'))
+    // One look a step, straight from the page: a locator's query runs Playwright's selector engine
+    // (and marks its target) on the page's main thread, in the very frames being timed.
+    const look = (): Promise<{ rows: number; atTop: boolean; finished: boolean }> =>
+      page.evaluate(() => {
+        const element = document.querySelector<HTMLElement>('.chat-list')
+        return { rows: Number(element?.dataset.rows), atTop: (element?.scrollTop ?? 0) <= 1, finished: element?.dataset.finished === 'true' }
+      })
     const nodes = (): Promise<number> => page.evaluate(() => document.getElementsByTagName('*').length)
     const nodesByPage: number[] = [await nodes()]
     const box = await list.boundingBox()
     await page.mouse.move((box?.x ?? 0) + (box?.width ?? 375) / 2, (box?.y ?? 0) + (box?.height ?? 600) / 2)
     const started = Date.now()
-    let seen = await loaded()
+    let seen = (await look()).rows
     let still = 0
     while (still < STILL_STEPS) {
       await page.mouse.wheel(0, WHEEL_PX)
       await page.waitForTimeout(STEP_MS)
-      const now = await loaded()
+      const { rows: now, atTop, finished } = await look()
       if (now > seen) nodesByPage.push(await nodes())
-      const atTop = await list.evaluate((element) => element.scrollTop <= 1)
-      const finished = (await list.getAttribute('data-finished')) === 'true'
       still = now === seen && atTop && finished ? still + 1 : 0
       seen = now
     }

@@ -13,7 +13,16 @@ function rowKey(entry: ChatEntry): string {
  * so the seam can repeat rows already shown: those are left out.
  */
 export function withOlderPage(shown: readonly ChatEntry[], page: readonly ChatEntry[]): { list: ChatEntry[]; added: number } {
-  const known = new Set(shown.map(rowKey))
+  // The page's rows are looked for among thousands shown: by the bare id, which makes no key of
+  // its own for each row shown; rows without an id are rare and compared whole.
+  const ids = new Set(page.flatMap((entry) => (entry.chat_customId === '' ? [] : [entry.chat_customId])))
+  const withoutId = new Set(page.flatMap((entry) => (entry.chat_customId === '' ? [rowKey(entry)] : [])))
+  const known = new Set<string>()
+  for (const entry of shown) {
+    if (entry.chat_customId !== '') {
+      if (ids.has(entry.chat_customId)) known.add(rowKey(entry))
+    } else if (withoutId.size > 0 && withoutId.has(rowKey(entry))) known.add(rowKey(entry))
+  }
   const older = [...page].reverse().filter((entry) => {
     const key = rowKey(entry)
     if (known.has(key)) return false

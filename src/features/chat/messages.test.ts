@@ -69,6 +69,12 @@ describe('the seam between history pages', () => {
     expect(added).toBe(2)
   })
 
+  it('knows a row without an id by all it shows', () => {
+    const bare = (content: string, time = 't'): ChatEntry => chatEntryOf({ chat_customId: '', chat_fromType: 1, chat_contentType: 0, chat_content: content, chat_addTime: time })
+    const { list } = withOlderPage([bare('a'), row(3)], [bare('a'), bare('a', 'u'), row(2)])
+    expect(list.map((entry) => entry.chat_content + entry.chat_addTime)).toEqual(['m2t', 'au', 'at', 'm3t'])
+  })
+
   it('keeps two equal messages that the service numbered apart', () => {
     const { list } = withOlderPage([row(2, '好的')], [row(1, '好的')])
     expect(list).toHaveLength(2)

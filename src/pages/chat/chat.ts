@@ -1,4 +1,4 @@
-import { markRaw, reactive } from 'vue'
+import { markRaw, reactive, toRaw } from 'vue'
 import { CHAT_CONTENT, CHAT_FROM, CHAT_TEXT_MAX } from '@contract/chat'
 import { listOf } from '@contract/read'
 import { CHAT_PAGE_SIZE } from '@contract/rules'
@@ -65,6 +65,8 @@ export interface ChatScreen extends ScreenController<ChatState> {
   onShow(): void
   onHide(): void
   sendMsg(): void
+  /** Readies what the first send would otherwise pay for on its tap; for a quiet moment. */
+  prepareSend(): void
   /** Sends a message that was not stored again (its "重试"). */
   retryMessage(msgid: string): void
   chooseImg(): Promise<void>
@@ -161,8 +163,9 @@ export function createChatScreen(ctx: ScreenContext): ChatScreen {
       },
       success: (reply) => {
         const rows = listOf(reply.data).map(chatEntryOf)
-        // Rows never change once shown: kept raw, so thousands of them cost no proxies.
-        const merged = withOlderPage(fresh ? [] : state.chatList, rows.map(markRaw))
+        // Rows never change once shown: kept raw, so thousands of them cost no proxies (nor does
+        // reading the list through, to find the rows shown already).
+        const merged = withOlderPage(fresh ? [] : toRaw(state.chatList), rows.map(markRaw))
         // The member's messages still without an answer stay below the history read anew, but for
         // those the history holds already: they are stored, and shown once, where they stand.
         const stored = new Set(rows.flatMap((row) => (row.msgid === undefined ? [] : [row.msgid])))
@@ -322,6 +325,10 @@ export function createChatScreen(ctx: ScreenContext): ChatScreen {
       state.isSocketReady = false
     },
     sendMsg,
+    prepareSend() {
+      // The echo's clock: the runtime loads the zone's data the first time it is asked for a time.
+      echoTimeText(Date.now(), ctx.settings.timeZone)
+    },
     retryMessage(msgid) {
       if (outbox.stateOf(msgid)?.state !== 'failed') return
       updateRow(msgid, { sendState: 'sending' })
