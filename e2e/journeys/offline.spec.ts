@@ -24,7 +24,8 @@ test('a pull-down without network keeps the rows and says "请检查网络"; the
   await settled(page)
   await context.setOffline(true)
   await pullDown(page)
-  await expect(page.locator('.van-toast:visible').first()).toHaveText('请检查网络')
+  // Told by the toast, or, while the toast's code cannot be fetched yet, in the loading indicator's box.
+  await expect(page.locator('.van-toast:visible, .loading-layer[data-shown] .loading-layer__box').first()).toHaveText('请检查网络')
   expect(await cardCount(page), 'the cards a failed refresh leaves').toBe(shown)
   await expect(page.locator(`${HOME} .van-pull-refresh__head`).filter({ hasText: /./ })).toBeHidden()
   await context.setOffline(false)

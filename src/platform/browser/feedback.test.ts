@@ -37,4 +37,19 @@ describe('toasts and the loading indicator in the browser', () => {
     expect(toasts.shown).toEqual(['添加成功', 'closed'])
     expect(indicatorShown()).toBe(true)
   })
+
+  it('with no network and no copy of the toast\'s code, the text is told in the indicator\'s box', async () => {
+    vi.resetModules()
+    vi.doMock('./toast', () => {
+      throw new Error('offline')
+    })
+    const { createBrowserFeedback: offlineFeedback } = await import('./feedback')
+    const feedback = offlineFeedback(overlays)
+    feedback.showToast({ title: '请检查网络' })
+    await vi.dynamicImportSettled()
+    const layer = document.querySelector<HTMLElement>('.loading-layer')
+    expect(layer?.hasAttribute('data-shown')).toBe(true)
+    expect(layer?.textContent).toBe('请检查网络')
+    vi.doUnmock('./toast')
+  })
 })

@@ -3,18 +3,14 @@ import { lazyModule } from './lazyModule'
 import { createLoadingIndicator } from './loadingIndicator'
 import { createToastChannel } from './toastChannel'
 
-// The first screen needs only the loading indicator; toasts, alerts and action sheets come later.
+// The first screen needs only the loading indicator; toasts, alerts and action sheets come later
+// (with no network, from the app worker's precache).
 const toast = lazyModule(() => import('./toast'))
 const dialog = lazyModule(() => import('./dialog'))
 const actionSheet = lazyModule(() => import('./actionSheet'))
 
 export function createBrowserFeedback(overlays: BackKeyOverlays): Feedback {
   const loading = createLoadingIndicator(document)
-  // Fetched once the first screen has loaded, so that a failure told later ("请检查网络") finds
-  // its code here even when the network is gone by then.
-  const fetchToast = () => void toast().catch(() => undefined)
-  if (document.readyState === 'complete') fetchToast()
-  else addEventListener('load', fetchToast, { once: true })
   // One place on screen: whichever of the toast and the loading indicator opens last hides the
   // other, also when the toast's code arrives after the indicator was asked for.
   let toasts: Awaited<ReturnType<typeof toast>> | undefined
@@ -33,7 +29,10 @@ export function createBrowserFeedback(overlays: BackKeyOverlays): Feedback {
           toasts = module
           if (asked === opened) module.showToast({ ...view, icon: view.icon ?? '' })
         },
-        (fault: unknown) => console.error('the toast could not be shown', fault),
+        // No network and no copy of its code yet: the text is told in the indicator's box.
+        () => {
+          if (asked === opened) loading.say(view.message, view.duration)
+        },
       )
     },
     close: () => loading.hide(),

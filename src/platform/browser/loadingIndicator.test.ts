@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createLoadingIndicator } from './loadingIndicator'
 
 const layers = () => document.querySelectorAll<HTMLElement>('.loading-layer')
@@ -25,5 +25,26 @@ describe('the loading indicator', () => {
     expect(layer.classList.contains('loading-layer--blocking')).toBe(true)
     indicator.hide()
     expect(shown(layer)).toBe(false)
+  })
+
+  afterEach(() => vi.useRealTimers())
+
+  it('says a text without its spinner for its time, and a show meanwhile takes the box over for good', () => {
+    vi.useFakeTimers()
+    document.body.replaceChildren()
+    const indicator = createLoadingIndicator(document)
+    indicator.say('请检查网络', 1500)
+    const [layer] = layers()
+    if (!layer) throw new Error('no layer')
+    expect(shown(layer)).toBe(true)
+    expect(layer.classList.contains('loading-layer--text')).toBe(true)
+    expect(layer.querySelector('.loading-layer__title')?.textContent).toBe('请检查网络')
+    vi.advanceTimersByTime(1500)
+    expect(shown(layer)).toBe(false)
+    indicator.say('请检查网络', 1500)
+    indicator.show('请稍候', false)
+    vi.advanceTimersByTime(1500)
+    expect(shown(layer)).toBe(true)
+    expect(layer.classList.contains('loading-layer--text')).toBe(false)
   })
 })

@@ -8,6 +8,8 @@ export interface LoadingIndicator {
   /** `blocksTouches` catches every touch on the page while it shows; '' shows no title. */
   show(title: string, blocksTouches: boolean): void
   hide(): void
+  /** The box with a text and no spinner, for `ms`: a toast told when the toast's own code cannot be fetched. */
+  say(text: string, ms: number): void
 }
 
 /**
@@ -40,16 +42,29 @@ export function createLoadingIndicator(doc: Document): LoadingIndicator {
     return { layer, title }
   }
 
+  let saying: ReturnType<typeof setTimeout> | undefined
+
+  function open(title: string, blocksTouches: boolean, spinning: boolean): void {
+    clearTimeout(saying)
+    parts ??= build()
+    parts.title.textContent = title
+    parts.title.hidden = title === ''
+    parts.layer.classList.toggle('loading-layer--blocking', blocksTouches)
+    parts.layer.classList.toggle('loading-layer--text', !spinning)
+    parts.layer.dataset.shown = ''
+  }
+
+  function hide(): void {
+    clearTimeout(saying)
+    if (parts) delete parts.layer.dataset.shown
+  }
+
   return {
-    show(title, blocksTouches) {
-      parts ??= build()
-      parts.title.textContent = title
-      parts.title.hidden = title === ''
-      parts.layer.classList.toggle('loading-layer--blocking', blocksTouches)
-      parts.layer.dataset.shown = ''
-    },
-    hide() {
-      if (parts) delete parts.layer.dataset.shown
+    show: (title, blocksTouches) => open(title, blocksTouches, true),
+    hide,
+    say(text, ms) {
+      open(text, false, false)
+      if (ms > 0) saying = setTimeout(hide, ms)
     },
   }
 }
