@@ -9,9 +9,9 @@
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { launchChromium, phoneContext } from '../../e2e/browser'
-import { startServer } from '../../e2e/server'
+import { phoneContext } from '../../e2e/browser'
 import { loginToken, post } from '../../e2e/service'
+import { runBench, withStandInAndChromium } from './browserBench'
 
 /** The seeded member whose conversation with one shop holds 5,000 messages. */
 const MOBILE = '13800000004'
@@ -39,9 +39,7 @@ const ms = (value: number): string => `${value.toFixed(1)} ms`
 
 async function main(): Promise<void> {
   if (!existsSync(join(root, 'dist', 'index.html'))) throw new Error('dist/ is missing: run `npx vite build` first')
-  const server = await startServer(root, join(root, 'server', 'main.ts'))
-  const browser = await launchChromium()
-  try {
+  await withStandInAndChromium(async (server, browser) => {
     const token = await loginToken(server.baseUrl, MOBILE)
     const shops = (await post<ShopRow[]>(server.baseUrl, '/my_chat_shop_list', { token })).data ?? []
     const shop = shops[0]
@@ -119,13 +117,7 @@ async function main(): Promise<void> {
     console.log(`frames over 33 ms: ${frames.filter((delta) => delta > 33).length}`)
     console.log(`elements after each page: first ${String(nodesByPage[0])}, min ${String(Math.min(...nodesByPage))}, max ${String(Math.max(...nodesByPage))}, last ${String(nodesByPage.at(-1))}`)
     console.log(`JS heap used (after GC): ${(heap / 1024 / 1024).toFixed(1)} MB`)
-  } finally {
-    await browser.close()
-    await server.stop()
-  }
+  })
 }
 
-main().catch((error: unknown) => {
-  console.error(error)
-  process.exitCode = 1
-})
+runBench(main)

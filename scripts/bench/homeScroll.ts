@@ -10,8 +10,8 @@
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { launchChromium, phoneContext } from '../../e2e/browser'
-import { startServer } from '../../e2e/server'
+import { phoneContext } from '../../e2e/browser'
+import { runBench, withStandInAndChromium } from './browserBench'
 
 /** The value after `--name` on the command line, if given. */
 function option(name: string): string | undefined {
@@ -70,9 +70,7 @@ const ms = (value: number): string => `${value.toFixed(1)} ms`
 
 async function main(): Promise<void> {
   if (!existsSync(join(root, 'dist', 'index.html'))) throw new Error('dist/ is missing: run `npx vite build` first')
-  const server = await startServer(root, join(root, 'server', 'main.ts'))
-  const browser = await launchChromium()
-  try {
+  await withStandInAndChromium(async (server, browser) => {
     const context = await phoneContext(browser)
     await context.addInitScript(() => localStorage.setItem('isShowPrivacy', '1'))
     const page = await context.newPage()
@@ -152,13 +150,7 @@ async function main(): Promise<void> {
     console.log(`frames over 33 ms: ${frames.filter((delta) => delta > 33).length}, over 50 ms: ${frames.filter((delta) => delta > 50).length}`)
     console.log(`elements: ${String(nodes)} at the end (${String(drawnCards)} cards drawn), at most ${String(mostElements)} while scrolling`)
     console.log(`JS heap used (after GC): ${(heap / 1024 / 1024).toFixed(1)} MB`)
-  } finally {
-    await browser.close()
-    await server.stop()
-  }
+  })
 }
 
-main().catch((error: unknown) => {
-  console.error(error)
-  process.exitCode = 1
-})
+runBench(main)

@@ -8,14 +8,13 @@
  * A benchmark, not a test: it fails nothing.
  */
 import { spawnSync } from 'node:child_process'
-import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { Page } from 'playwright-core'
 import { screen, settled, TOP } from '../../e2e/app'
-import { launchChromium, phoneContext } from '../../e2e/browser'
-import { startServer } from '../../e2e/server'
+import { phoneContext } from '../../e2e/browser'
 import { loginToken } from '../../e2e/service'
 import { SEEDED_SHOPPER } from './linkedRoutes'
+import { runBench, withStandInAndChromium } from './browserBench'
 
 const at = process.argv.indexOf('--cpu')
 const CPU_SLOWDOWN = at < 0 ? 4 : Number(process.argv[at + 1])
@@ -177,9 +176,7 @@ async function main(): Promise<void> {
     const build = spawnSync('npm', ['run', 'build'], { cwd: root, stdio: ['ignore', 'ignore', 'inherit'] })
     if (build.status !== 0) throw new Error('the build failed')
   }
-  const server = await startServer(root, join(root, 'server', 'main.ts'))
-  const browser = await launchChromium()
-  try {
+  await withStandInAndChromium(async (server, browser) => {
     const token = await loginToken(server.baseUrl, SEEDED_SHOPPER)
     const context = await phoneContext(browser)
     await context.grantPermissions(['geolocation'], { origin: server.baseUrl })
@@ -210,13 +207,7 @@ async function main(): Promise<void> {
     const sorted = [...Array<number>(quick).fill(16), ...interactions.map((interaction) => interaction.duration)].sort((a, b) => a - b)
     const worst = interactions.reduce<Interaction | undefined>((most, interaction) => (most === undefined || interaction.duration > most.duration ? interaction : most), undefined)
     console.log(`${String(sorted.length)} interactions: p50 ${String(percentile(sorted, 50))} ms, p99 ${String(percentile(sorted, 99))} ms, worst ${String(worst?.duration ?? NaN)} ms (${worst?.step ?? '-'}: ${worst?.events.join(', ') ?? ''})`)
-  } finally {
-    await browser.close()
-    await server.stop()
-  }
+  })
 }
 
-main().catch((error: unknown) => {
-  console.error(error)
-  process.exitCode = 1
-})
+runBench(main)
