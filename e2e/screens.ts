@@ -60,7 +60,8 @@ interface OrderLineRow {
   deliveryUrl: string
 }
 
-async function shopperLines(baseUrl: string, token: string, status: string): Promise<OrderLineRow[]> {
+/** Every line of the member's orders in list `status`. */
+export async function shopperLines(baseUrl: string, token: string, status: string): Promise<OrderLineRow[]> {
   const orders = await rows<{ detaiList: OrderLineRow[] }>(baseUrl, '/myorder', { token, status, page: '0' })
   return orders.flatMap((order) => order.detaiList)
 }
@@ -76,7 +77,7 @@ async function unitOf(baseUrl: string, list: string): Promise<{ name: string; un
 }
 
 /** The home product with the most reviews on its first page. */
-async function reviewedProduct(baseUrl: string): Promise<string> {
+export async function reviewedProduct(baseUrl: string): Promise<string> {
   let best = { id: '', count: 0 }
   for (const { product_customId: id } of await rows<{ product_customId: string }>(baseUrl, '/index_product', { page: '0' })) {
     const count = (await rows(baseUrl, '/mark_list', { id, page: '0' })).length

@@ -12,8 +12,8 @@ import { fileURLToPath } from 'node:url'
 import type { Page } from 'playwright-core'
 import { screen, settled, TOP } from '../../e2e/app'
 import { phoneContext } from '../../e2e/browser'
+import { SHOPPER } from '../../e2e/screens'
 import { loginToken } from '../../e2e/service'
-import { SEEDED_SHOPPER } from './linkedRoutes'
 import { runBench, withStandInAndChromium } from './browserBench'
 
 const at = process.argv.indexOf('--cpu')
@@ -177,7 +177,7 @@ async function main(): Promise<void> {
     if (build.status !== 0) throw new Error('the build failed')
   }
   await withStandInAndChromium(async (server, browser) => {
-    const token = await loginToken(server.baseUrl, SEEDED_SHOPPER)
+    const token = await loginToken(server.baseUrl, SHOPPER)
     const context = await phoneContext(browser)
     await context.grantPermissions(['geolocation'], { origin: server.baseUrl })
     await context.setGeolocation({ latitude: 30.25872, longitude: 120.16403 })

@@ -4,10 +4,8 @@
  * data: it is opened with the seeded shopper's session (orders of every state, reviews,
  * conversations, vouchers).
  */
+import { reviewedProduct, SHOPPER, shopperLines } from '../../e2e/screens'
 import { addAddress, loginToken, post } from '../../e2e/service'
-
-/** The seeded shopper: one order in each state the order list shows, conversations, vouchers. */
-export const SEEDED_SHOPPER = '13800000001'
 
 export interface LinkedRoute {
   name: string
@@ -33,30 +31,17 @@ async function firstOf(baseUrl: string, path: string, fields: Record<string, str
   return id
 }
 
-/** The home product with the most reviews on the first page of its list. */
-async function reviewedProduct(baseUrl: string): Promise<string> {
-  const products = (await post<{ product_customId: string }[]>(baseUrl, '/index_product', { page: '0' })).data ?? []
-  let best = { id: '', count: -1 }
-  for (const { product_customId: id } of products) {
-    const count = ((await post<unknown[]>(baseUrl, '/mark_list', { id, page: '0' })).data ?? []).length
-    if (count > best.count) best = { id, count }
-  }
-  if (best.count <= 0) throw new Error('no product of the first home page has a review')
-  return best.id
-}
-
 /** A line of the shopper's reviewed orders, which opens the review detail. */
 async function reviewLine(baseUrl: string, token: string): Promise<string> {
-  const orders = (await post<{ detaiList: { orderdetail_customId: string; orderdetail_isMark: number }[] }[]>(baseUrl, '/myorder', { token, status: '5', page: '0' })).data ?? []
-  const line = orders.flatMap((order) => order.detaiList).find((candidate) => candidate.orderdetail_isMark === 1)
-  if (line === undefined) throw new Error(`${SEEDED_SHOPPER} has no reviewed order line`)
+  const line = (await shopperLines(baseUrl, token, '5')).find((candidate) => candidate.orderdetail_isMark === 1)
+  if (line === undefined) throw new Error(`${SHOPPER} has no reviewed order line`)
   return line.orderdetail_customId
 }
 
 async function seededIds(baseUrl: string, token: string): Promise<Ids> {
   const chatShops = (await post<{ chat_shopId: string; shop_name: string }[]>(baseUrl, '/my_chat_shop_list', { token })).data ?? []
   const chat = chatShops[0]
-  if (chat === undefined) throw new Error(`${SEEDED_SHOPPER} has no conversation`)
+  if (chat === undefined) throw new Error(`${SHOPPER} has no conversation`)
   return {
     product: await firstOf(baseUrl, '/index_product', { page: '0' }, 'product_customId'),
     exchangeProduct: await firstOf(baseUrl, '/index_product_exchange', { page: '0' }, 'product_customId'),
@@ -83,7 +68,7 @@ async function fillShopperLists(baseUrl: string, token: string): Promise<void> {
 
 /** Every screen a link opens, in the order the benchmark prints them, and the shopper's token. */
 export async function linkedRoutes(baseUrl: string): Promise<{ routes: LinkedRoute[]; token: string }> {
-  const token = await loginToken(baseUrl, SEEDED_SHOPPER)
+  const token = await loginToken(baseUrl, SHOPPER)
   await fillShopperLists(baseUrl, token)
   const ids = await seededIds(baseUrl, token)
   const guest = (name: string, path: string): LinkedRoute => ({ name, path, member: false })
